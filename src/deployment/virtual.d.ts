@@ -1,0 +1,4 @@
+declare module "virtual:deployment" {
+  const settings: import("../../deploy/settings").DeploymentSettings;
+  export default settings;
+}
