@@ -1,5 +1,6 @@
 // Builds the app with the deployment profile named by ZURIVOZO_PROFILE (default: local).
-import { defineConfig, type Plugin } from "vite";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { loadProfile } from "./deploy/settings";
 

@@ -1,0 +1,207 @@
+// The catalog: first-read composition, the shared key pair, choosing and the custom text.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deployment } from "../deployment/settings";
+import { composeConfig } from "./configText";
+import type { Form } from "./configText";
+import type { FieldName } from "./confinglist";
+
+/** A fresh process: every field uncomputed, every slot empty, no keys drawn. */
+async function fresh() {
+  vi.resetModules();
+  const catalog = await import("./confinglist");
+  const { slots } = await import("./slots");
+  const { customPair } = await import("./custom");
+  return { ...catalog, slots, customPair };
+}
+
+/** Every draw of the secure source fills its buffer with the draw's number, 1, 2, 3... */
+function countedDraws() {
+  let count = 0;
+  return vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
+    count++;
+    (array as Uint8Array).fill(count);
+    return array;
+  });
+}
+const drawn = (n: number) => Buffer.alloc(32, n).toString("base64");
+
+const lineOf = (text: string, start: string) =>
+  text.split("\n").find((line) => line.trimStart().startsWith(start));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+// Field, address, private key, peer key, preshared key, endpoint slot, form, then the resolvers.
+const catalogRows = `
+Comodo    172.17.172.2/24   fixedPrivateKey1 fixedPeerKey1 presharedKey1 end   E 9.9.9.9, 149.112.112.112
+Quad      172.17.172.2/24   fixedPrivateKey1 fixedPeerKey1 presharedKey1 end   C 8.26.56.26, 8.20.247.20
+AdGuard   172.17.172.2/24   fixedPrivateKey1 fixedPeerKey1 presharedKey1 end   B 94.140.14.14, 94.140.15.15
+open      172.17.172.2/24   fixedPrivateKey1 fixedPeerKey1 presharedKey1 end   D 208.67.222.222, 208.67.220.220
+cloud     172.17.172.2/24   fixedPrivateKey1 fixedPeerKey1 presharedKey1 end   B 1.1.1.1, 1.0.0.1
+google    172.17.172.2/24   fixedPrivateKey1 fixedPeerKey2 presharedKey1 end   B 8.8.8.8, 8.8.4.4
+bogzar    172.17.172.2/24   fixedPrivateKey3 fixedPeerKey2 presharedKey1 end   F 185.55.226.26, 185.55.225.25
+charsad   172.17.172.2/24   fixedPrivateKey2 fixedPeerKey2 presharedKey1 end   F 10.202.10.202, 10.202.10.102
+radar     172.17.172.2/24   fixedPrivateKey2 fixedPeerKey4 presharedKey1 end   B 10.202.10.10, 10.202.10.11
+electro   172.17.172.2/24   fixedPrivateKey2 fixedPeerKey3 presharedKey1 end   B 78.157.42.100, 78.157.42.101
+fastdns   172.17.172.2/24   randomKey        randomey      presharedKey1 end   A 10.202.10.10, 64.71.129.88, 2a10:50c0::bad1:ff, 2a10:50c0::bad2:ff
+fastdns1  43.127.196.200/32 randomKey        randomey      presharedKey1 end1  A dns1
+fastdns2  43.127.196.200/32 randomKey        randomey      presharedKey1 end2  B dns2
+fastdns3  172.17.172.2/24   randomKey        randomey      presharedKey1 end3  B dns3
+fastdns4  43.127.196.200/32 randomKey        randomey      presharedKey1 end4  B dns4
+fastdns5  172.17.172.2/24   randomKey        randomey      presharedKey1 end   A dns5
+fastdn55  43.127.196.200/32 randomKey        randomey      presharedKey1 end5  G dns5
+fastdns6  43.127.196.200/32 randomKey        randomey      presharedKey1 end6  H dns6
+fastdns7  43.127.196.200/32 randomKey        randomey      presharedKey1 end7  B dns7
+fastdns8  85.59.44.23/32    randomKey        randomey      presharedKey1 end8  B dns8
+fastdns9  85.59.44.23/32    randomKey        randomey      presharedKey1 end9  B dns9
+fastdns10 85.59.44.23/32    randomKey        randomey      presharedKey1 end10 B dns10
+fastdns11 85.59.44.23/32    randomKey        randomey      presharedKey1 end11 B dns11
+fastdns12 85.59.44.23/32    randomKey        randomey      presharedKey2 end12 B dns12
+fastdns13 85.59.44.23/32    randomKey        randomey      presharedKey2 end13 B dns13
+fastdns14 85.59.44.23/32    randomKey        randomey      presharedKey2 end14 B dns14
+fastdns15 85.59.44.23/32    randomKey        randomey      presharedKey1 end15 B dns15
+fastdns16 85.59.44.23/32    randomKey        randomey      presharedKey1 end16 B dns16
+fastdns17 85.59.44.23/32    randomKey        randomey      presharedKey1 end17 B dns17
+fastdns18 85.59.44.23/32    randomKey        randomey      presharedKey1 end18 B dns18
+fastdns19 85.59.44.23/32    randomKey        randomey      presharedKey1 end19 B dns19
+fastdns20 85.59.44.23/32    randomKey        randomey      presharedKey3 end20 B dns20
+fastdns21 85.59.44.23/32    randomKey        randomey      presharedKey1 end21 B dns21
+fastdns22 85.59.44.23/32    randomKey        randomey      presharedKey1 end22 B dns22
+fastdns23 85.59.44.23/32    randomKey        randomey      presharedKey1 end23 B dns23
+fastdns24 85.59.44.23/32    randomKey        randomey      presharedKey1 end24 B dns24
+fastdns25 85.59.44.23/32    randomKey        randomey      presharedKey1 end25 B dns25
+fastdns26 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B dns26
+fastdns27 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B dns27
+fastdns29 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B dns29
+fastdns30 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B dns30
+fastdns31 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B 10.202.10.10, 62.150.54.95
+fastdns32 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B 10.202.10.10, 45.90.28.0
+`;
+
+describe("confinglist", () => {
+  it("composes every field from its own row", async () => {
+    const { confinglist, slots } = await fresh();
+    for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = `<${key}>`;
+    const lines = catalogRows.trim().split("\n");
+    const named: FieldName[] = [];
+    for (const line of lines) {
+      const [field, address, privateKey, publicKey, preshared, endpoint, form, ...rest] =
+        line.split(/ +/);
+      const resolvers = rest.join(" ");
+      const setting = (name: string) => deployment[name as keyof typeof deployment];
+      named.push(field as FieldName);
+      expect(confinglist.read(field as FieldName), field).toBe(
+        composeConfig(form as Form, {
+          privateKey: privateKey === "randomKey" ? confinglist.randomKey() : setting(privateKey),
+          address,
+          dns: /^dns\d+$/.test(resolvers) ? slots[resolvers as keyof typeof slots] : resolvers,
+          publicKey: publicKey === "randomey" ? confinglist.randomey() : setting(publicKey),
+          presharedKey: setting(preshared),
+          endpoint: slots[endpoint as keyof typeof slots],
+        }),
+      );
+    }
+    const all: FieldName[] = ["electo", ...named];
+    expect(new Set(all).size).toBe(44);
+  });
+
+  it("draws randomKey before randomey at the first composition, and never again", async () => {
+    const draws = countedDraws();
+    const { confinglist } = await fresh();
+    const first = confinglist.read("fastdns20");
+    const second = confinglist.read("fastdns6");
+    confinglist.read("fastdns");
+    expect(draws).toHaveBeenCalledTimes(2);
+    for (const text of [first, second]) {
+      expect(lineOf(text, "PrivateKey")?.trim()).toBe(`PrivateKey = ${drawn(1)}`);
+      expect(lineOf(text, "PublicKey")?.trim()).toBe(`PublicKey = ${drawn(2)}`);
+    }
+    expect([confinglist.randomKey(), confinglist.randomey()]).toEqual([drawn(1), drawn(2)]);
+  });
+
+  it("keeps what a preset found at its first read, while later presets see the new slots", async () => {
+    const { confinglist, slots } = await fresh();
+    const early = confinglist.read("fastdns7");
+    expect(lineOf(early, "DNS")).toBe("DNS = null");
+    expect(early.endsWith("\nEndpoint =  null")).toBe(true);
+    Object.assign(slots, { dns7: "1.2.3.4", end7: "e7:1", dns8: " 5.6.7.8, ::1 ", end8: "e8:2" });
+    expect(confinglist.read("fastdns7")).toBe(early);
+    const late = confinglist.read("fastdns8");
+    expect(lineOf(late, "DNS")).toBe("DNS =  5.6.7.8, ::1 ");
+    expect(late.endsWith("\nEndpoint =  e8:2")).toBe(true);
+  });
+
+  it("gives the identical text when the same entry is chosen twice", async () => {
+    const { chooseEntry, confinglist, selection, slots } = await fresh();
+    slots.dns12 = "9.9.9.9";
+    chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
+    const once = confinglist.read("fastdns5");
+    slots.dns12 = "8.8.8.8";
+    chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
+    expect(confinglist.read("fastdns5")).toBe(once);
+    expect(lineOf(once, "DNS")).toBe("DNS = 9.9.9.9");
+    expect(selection.selectedName).toBe("zurivOZO 12");
+  });
+
+  it("never runs the active preset's own rule when a choice writes it first", async () => {
+    const draws = countedDraws();
+    const { chooseEntry, confinglist, selection, slots } = await fresh();
+    expect(selection.selectedName).toBe("zurivozo 1");
+    chooseEntry({ field: "google" }, "GOOGLE");
+    Object.assign(slots, { dns5: "1.1.1.1", end: "e:1" });
+    expect(confinglist.read("fastdns5")).toBe(confinglist.read("google"));
+    expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = 8.8.8.8, 8.8.4.4");
+    expect(draws).not.toHaveBeenCalled();
+    expect(selection.selectedName).toBe("GOOGLE");
+  });
+
+  it("keeps the active text on an entry that keeps it, changing only the label", async () => {
+    const { chooseEntry, confinglist, selection, slots } = await fresh();
+    Object.assign(slots, { dns5: "5.5.5.5", end: "e:5" });
+    chooseEntry("keepActive", "zurivOZO 9");
+    Object.assign(slots, { dns5: "6.6.6.6", end: "e:6" });
+    const own = confinglist.read("fastdns5");
+    expect(lineOf(own, "Address")).toBe("Address = 172.17.172.2/24");
+    expect(lineOf(own, "DNS")).toBe("DNS = 5.5.5.5");
+    expect(own.endsWith("\nEndpoint = e:5")).toBe(true);
+    expect(selection.selectedName).toBe("zurivOZO 9");
+
+    chooseEntry({ field: "radar" }, "RADAR");
+    const radar = confinglist.read("radar");
+    chooseEntry("keepActive", "zurivOZO 2");
+    expect(confinglist.read("fastdns5")).toBe(radar);
+    expect(selection.selectedName).toBe("zurivOZO 2");
+  });
+
+  it("makes the constant Shecan text active", async () => {
+    const { chooseEntry, confinglist, selection, shecanConfig } = await fresh();
+    const text =
+      "[Interface]\nPrivateKey = 1mn/rH2trVZhrvn2L8kCIFDIHqSy5p7XCCr3394wzgw=\n" +
+      "Address = 172.17.172.2/24\nDNS = 178.22.122.100, 185.51.200.2\n[Peer]\n" +
+      "PublicKey = 3A1gZnZXEGu9ezrrBLoWsUSdxkA3pjNTM0zsb3xvUEU=\n" +
+      "PresharedKey = gV6dhbkcPCYjJm35iWiYs80i+dr/iUegENhB6xroTos=\n" +
+      "AllowedIPs = 2a01:4f8:c0:2da6::/64\n\nPersistentKeepalive = 0\nEndpoint = 8.8.8.8:1234";
+    expect(shecanConfig).toBe(text);
+    chooseEntry("shecanConfig", "SHECAN");
+    expect(confinglist.read("fastdns5")).toBe(text);
+    expect(selection.selectedName).toBe("SHECAN");
+  });
+
+  it("composes electo from the pair at its first read and again on each recomposition", async () => {
+    const { confinglist, customPair, recomposeElecto, selection, chooseEntry } = await fresh();
+    chooseEntry({ field: "cloud" }, "Cloudflare");
+    const active = confinglist.read("fastdns5");
+    customPair.customDns1 = "10.0.0.1";
+    const first = confinglist.read("electo");
+    expect(lineOf(first, "DNS")).toBe("DNS = 10.0.0.1, 8.8.4.4");
+    expect(lineOf(first, "Endpoint")).toBe(`Endpoint = ${deployment.placeholderServer}`);
+
+    customPair.customDns2 = "2001:db8::2";
+    expect(confinglist.read("electo")).toBe(first);
+    recomposeElecto();
+    expect(lineOf(confinglist.read("electo"), "DNS")).toBe("DNS = 10.0.0.1, 2001:db8::2");
+    expect(confinglist.read("fastdns5")).toBe(active);
+    expect(selection.selectedName).toBe("Cloudflare");
+  });
+});

@@ -1,0 +1,244 @@
+// The catalog `confinglist`: every preset text, each composed at its first read, and the choice.
+import { deployment } from "../deployment/settings";
+import { composeConfig, composeCustom } from "./configText";
+import type { Form } from "./configText";
+import { customPair } from "./custom";
+import { generateRandomBase64Key } from "./keys";
+import { slots } from "./slots";
+import type { DnsKey, EndpointKey } from "./slots";
+
+export type FieldName =
+  | "Comodo"
+  | "Quad"
+  | "AdGuard"
+  | "open"
+  | "cloud"
+  | "google"
+  | "bogzar"
+  | "charsad"
+  | "radar"
+  | "electro"
+  | "fastdns"
+  | "fastdns1"
+  | "fastdns2"
+  | "fastdns3"
+  | "fastdns4"
+  | "fastdns5"
+  | "fastdns6"
+  | "fastdns7"
+  | "fastdns8"
+  | "fastdns9"
+  | "fastdns10"
+  | "fastdns11"
+  | "fastdns12"
+  | "fastdns13"
+  | "fastdns14"
+  | "fastdns15"
+  | "fastdns16"
+  | "fastdns17"
+  | "fastdns18"
+  | "fastdns19"
+  | "fastdns20"
+  | "fastdns21"
+  | "fastdns22"
+  | "fastdns23"
+  | "fastdns24"
+  | "fastdns25"
+  | "fastdns26"
+  | "fastdns27"
+  | "fastdns29"
+  | "fastdns30"
+  | "fastdns31"
+  | "fastdns32"
+  | "fastdn55"
+  | "electo";
+
+type FixedPrivateKey =
+  "fixedPrivateKey1" | "fixedPrivateKey2" | "fixedPrivateKey3" | "fixedPrivateKey4";
+type FixedPeerKey = "fixedPeerKey1" | "fixedPeerKey2" | "fixedPeerKey3" | "fixedPeerKey4";
+type PresharedKey = "presharedKey1" | "presharedKey2" | "presharedKey3";
+type Resolvers = { list: string };
+
+/** One preset: where each value of its text comes from, read when the preset is first read. */
+interface Row {
+  address: string;
+  dns: DnsKey | Resolvers;
+  privateKey: FixedPrivateKey | "randomKey";
+  publicKey: FixedPeerKey | "randomey";
+  presharedKey: PresharedKey;
+  endpoint: EndpointKey;
+  form: Form;
+}
+
+const net172 = "172.17.172.2/24";
+const net43 = "43.127.196.200/32";
+const net85 = "85.59.44.23/32";
+
+const list = (resolvers: string): Resolvers => ({ list: resolvers });
+
+/** The named services: their own resolvers and keys, the shared endpoint `end`. */
+const fixedKeys = (
+  dns: string,
+  privateKey: FixedPrivateKey,
+  publicKey: FixedPeerKey,
+  form: Form,
+): Row => ({
+  address: net172,
+  dns: list(dns),
+  privateKey,
+  publicKey,
+  presharedKey: "presharedKey1",
+  endpoint: "end",
+  form,
+});
+
+/** The numbered presets: the keys drawn once per process, resolvers mostly from a slot. */
+const drawnKeys = (
+  address: string,
+  dns: DnsKey | Resolvers,
+  presharedKey: PresharedKey,
+  endpoint: EndpointKey,
+  form: Form,
+): Row => ({
+  address,
+  dns,
+  privateKey: "randomKey",
+  publicKey: "randomey",
+  presharedKey,
+  endpoint,
+  form,
+});
+
+const presets: Record<Exclude<FieldName, "electo">, Row> = {
+  Comodo: fixedKeys("9.9.9.9, 149.112.112.112", "fixedPrivateKey1", "fixedPeerKey1", "E"),
+  Quad: fixedKeys("8.26.56.26, 8.20.247.20", "fixedPrivateKey1", "fixedPeerKey1", "C"),
+  AdGuard: fixedKeys("94.140.14.14, 94.140.15.15", "fixedPrivateKey1", "fixedPeerKey1", "B"),
+  open: fixedKeys("208.67.222.222, 208.67.220.220", "fixedPrivateKey1", "fixedPeerKey1", "D"),
+  cloud: fixedKeys("1.1.1.1, 1.0.0.1", "fixedPrivateKey1", "fixedPeerKey1", "B"),
+  google: fixedKeys("8.8.8.8, 8.8.4.4", "fixedPrivateKey1", "fixedPeerKey2", "B"),
+  bogzar: fixedKeys("185.55.226.26, 185.55.225.25", "fixedPrivateKey3", "fixedPeerKey2", "F"),
+  charsad: fixedKeys("10.202.10.202, 10.202.10.102", "fixedPrivateKey2", "fixedPeerKey2", "F"),
+  radar: fixedKeys("10.202.10.10, 10.202.10.11", "fixedPrivateKey2", "fixedPeerKey4", "B"),
+  electro: fixedKeys("78.157.42.100, 78.157.42.101", "fixedPrivateKey2", "fixedPeerKey3", "B"),
+  fastdns: drawnKeys(
+    net172,
+    list("10.202.10.10, 64.71.129.88, 2a10:50c0::bad1:ff, 2a10:50c0::bad2:ff"),
+    "presharedKey1",
+    "end",
+    "A",
+  ),
+  fastdns1: drawnKeys(net43, "dns1", "presharedKey1", "end1", "A"),
+  fastdns2: drawnKeys(net43, "dns2", "presharedKey1", "end2", "B"),
+  fastdns3: drawnKeys(net172, "dns3", "presharedKey1", "end3", "B"),
+  fastdns4: drawnKeys(net43, "dns4", "presharedKey1", "end4", "B"),
+  fastdns5: drawnKeys(net172, "dns5", "presharedKey1", "end", "A"),
+  fastdn55: drawnKeys(net43, "dns5", "presharedKey1", "end5", "G"),
+  fastdns6: drawnKeys(net43, "dns6", "presharedKey1", "end6", "H"),
+  fastdns7: drawnKeys(net43, "dns7", "presharedKey1", "end7", "B"),
+  fastdns8: drawnKeys(net85, "dns8", "presharedKey1", "end8", "B"),
+  fastdns9: drawnKeys(net85, "dns9", "presharedKey1", "end9", "B"),
+  fastdns10: drawnKeys(net85, "dns10", "presharedKey1", "end10", "B"),
+  fastdns11: drawnKeys(net85, "dns11", "presharedKey1", "end11", "B"),
+  fastdns12: drawnKeys(net85, "dns12", "presharedKey2", "end12", "B"),
+  fastdns13: drawnKeys(net85, "dns13", "presharedKey2", "end13", "B"),
+  fastdns14: drawnKeys(net85, "dns14", "presharedKey2", "end14", "B"),
+  fastdns15: drawnKeys(net85, "dns15", "presharedKey1", "end15", "B"),
+  fastdns16: drawnKeys(net85, "dns16", "presharedKey1", "end16", "B"),
+  fastdns17: drawnKeys(net85, "dns17", "presharedKey1", "end17", "B"),
+  fastdns18: drawnKeys(net85, "dns18", "presharedKey1", "end18", "B"),
+  fastdns19: drawnKeys(net85, "dns19", "presharedKey1", "end19", "B"),
+  fastdns20: drawnKeys(net85, "dns20", "presharedKey3", "end20", "B"),
+  fastdns21: drawnKeys(net85, "dns21", "presharedKey1", "end21", "B"),
+  fastdns22: drawnKeys(net85, "dns22", "presharedKey1", "end22", "B"),
+  fastdns23: drawnKeys(net85, "dns23", "presharedKey1", "end23", "B"),
+  fastdns24: drawnKeys(net85, "dns24", "presharedKey1", "end24", "B"),
+  fastdns25: drawnKeys(net85, "dns25", "presharedKey1", "end25", "B"),
+  fastdns26: drawnKeys(net85, "dns26", "presharedKey1", "end26", "B"),
+  fastdns27: drawnKeys(net85, "dns27", "presharedKey1", "end26", "B"),
+  fastdns29: drawnKeys(net85, "dns29", "presharedKey1", "end26", "B"),
+  fastdns30: drawnKeys(net85, "dns30", "presharedKey1", "end26", "B"),
+  fastdns31: drawnKeys(net85, list("10.202.10.10, 62.150.54.95"), "presharedKey1", "end26", "B"),
+  fastdns32: drawnKeys(net85, list("10.202.10.10, 45.90.28.0"), "presharedKey1", "end26", "B"),
+};
+
+let randomKey: string | undefined;
+let randomey: string | undefined;
+const stored = new Map<FieldName, string>();
+
+function compose(row: Row): string {
+  // The private key is read first, so the first composition of a run draws it before the peer key.
+  const privateKey =
+    row.privateKey === "randomKey" ? confinglist.randomKey() : deployment[row.privateKey];
+  const dns = typeof row.dns === "string" ? slots[row.dns] : row.dns.list;
+  const publicKey =
+    row.publicKey === "randomey" ? confinglist.randomey() : deployment[row.publicKey];
+  const endpoint = slots[row.endpoint];
+  return composeConfig(row.form, {
+    privateKey,
+    address: row.address,
+    dns,
+    publicKey,
+    presharedKey: deployment[row.presharedKey],
+    endpoint,
+  });
+}
+
+function firstText(field: FieldName): string {
+  if (field === "electo") return composeCustom(customPair.customDns1, customPair.customDns2);
+  return compose(presets[field]);
+}
+
+export const confinglist = {
+  /** The field's text; its first read composes it from what the slots hold now, once. */
+  read(field: FieldName): string {
+    let text = stored.get(field);
+    if (text === undefined) {
+      text = firstText(field);
+      stored.set(field, text);
+    }
+    return text;
+  },
+  /** A field written before its first read never runs its own rule. */
+  write(field: FieldName, text: string): void {
+    stored.set(field, text);
+  },
+  randomKey(): string {
+    randomKey ??= generateRandomBase64Key();
+    return randomKey;
+  },
+  randomey(): string {
+    randomey ??= generateRandomBase64Key();
+    return randomey;
+  },
+};
+
+export const shecanConfig: string = composeConfig("A", {
+  privateKey: deployment.fixedPrivateKey4,
+  address: net172,
+  dns: "178.22.122.100, 185.51.200.2",
+  publicKey: deployment.fixedPeerKey4,
+  presharedKey: deployment.presharedKey1,
+  endpoint: "8.8.8.8:1234",
+});
+
+/** The label of the last choice; its first value differs in case from every label a screen writes. */
+export const selection: { selectedName: string } = { selectedName: "zurivozo 1" };
+
+/** What an entry makes active: a catalog field, the Shecan text, or whatever is active already. */
+export type Choice = { field: FieldName } | "shecanConfig" | "keepActive";
+
+/** The choosing screens' one operation: the new active text first, then its label. */
+export function chooseEntry(choice: Choice, label: string): void {
+  if (choice === "keepActive") {
+    confinglist.read("fastdns5");
+  } else {
+    const text = choice === "shecanConfig" ? shecanConfig : confinglist.read(choice.field);
+    confinglist.write("fastdns5", text);
+  }
+  selection.selectedName = label;
+}
+
+/** The tools tab's stop: `electo` follows the typed pair; the active choice stays as it is. */
+export function recomposeElecto(): void {
+  confinglist.write("electo", composeCustom(customPair.customDns1, customPair.customDns2));
+}

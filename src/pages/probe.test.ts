@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from "vitest";
+import { fake } from "../test/setup";
+import {
+  _getPingTime,
+  band,
+  homeFigure,
+  homeProbe,
+  noConnectionText,
+  pingState,
+  toolsFigure,
+  toolsInvalidText,
+  toolsProbe,
+} from "./probe";
+
+describe("colour bands and figures", () => {
+  it.each([
+    [0.045, null, "0ms"],
+    [0.2, null, "0ms"],
+    [10.5, 0xff008000, "11ms"],
+    [74, null, "74ms"],
+    [75, null, "75ms"],
+    [80, 0xffffff00, "80ms"],
+    [99, null, "99ms"],
+    [100, null, "100ms"],
+    [100.01, 0xffc80000, "100ms"],
+  ])("average %s gives colour %s and %s", (avg, colour, text) => {
+    expect(band(avg)).toBe(colour);
+    expect(homeFigure(avg)).toBe(text);
+  });
+
+  it("formats the tools figure with two fraction digits and a blank before ms", () => {
+    expect(toolsFigure(10.5)).toBe(" 10.50 ms");
+  });
+});
+
+describe("_getPingTime", () => {
+  it("runs ping with -c 1 and reads the first reply time", async () => {
+    fake.ping.replies = [0.045];
+    await expect(_getPingTime("127.0.0.1")).resolves.toBe(0.045);
+    expect(fake.ping.runs).toEqual([["-c", "1", "127.0.0.1"]]);
+  });
+
+  it("gives no sample for a timeout and logs a failed run", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    fake.ping.replies = [null, new Error("no ping program")];
+    await expect(_getPingTime("127.0.0.1")).resolves.toBeNull();
+    await expect(_getPingTime("127.0.0.1")).resolves.toBeNull();
+    expect(lines).toEqual(["خطا در پینگ 127.0.0.1: Error: no ping program"]);
+  });
+});
+
+describe("probes", () => {
+  it("averages twenty sequential runs into both variants", async () => {
+    fake.ping.replies = [10, 11, null];
+    const redraw = vi.fn();
+    await homeProbe(redraw);
+    expect(fake.ping.runs).toHaveLength(20);
+    expect(pingState).toMatchObject({
+      pingText: "11ms",
+      picolor: 0xff008000,
+      piscolor: 0xff008000,
+    });
+    expect(redraw).toHaveBeenCalled();
+
+    fake.ping.runs.length = 0;
+    await toolsProbe(redraw);
+    expect(pingState.toolsPingText).toBe(" 10.50 ms");
+  });
+
+  it("shows the no-connection texts and keeps the colours without samples", async () => {
+    fake.ping.replies = [null];
+    const before = { picolor: pingState.picolor, piscolor: pingState.piscolor };
+    await homeProbe(() => {});
+    await toolsProbe(() => {});
+    expect(pingState).toMatchObject({
+      pingText: noConnectionText,
+      toolsPingText: toolsInvalidText,
+      ...before,
+    });
+  });
+});

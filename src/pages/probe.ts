@@ -1,0 +1,102 @@
+// The latency probe: twenty runs of the system `ping`, averaged into a short text a tab shows.
+import { deployment } from "../deployment/settings";
+import { platform } from "../platform/registry";
+import { log } from "../shell/log";
+
+/** Process-wide results; they outlive the tabs, so a fresh tab shows the last ones until its probe ends. */
+export const pingState = {
+  pingText: "",
+  picolor: 0xff2951f6,
+  piscolor: 0xff000000,
+  toolsPingText: "",
+};
+
+const runsPerTarget = 20;
+const replyTime = /time=(\d+\.?\d*) ms/;
+
+function targets(): ReadonlyArray<{ address: string }> {
+  return [{ address: deployment.pingTarget }];
+}
+
+export async function _getPingTime(address: string): Promise<number | null> {
+  try {
+    const { stdout } = await platform().ping.run(["-c", "1", address]);
+    const match = replyTime.exec(stdout);
+    if (!match) return null;
+    const sample = Number.parseFloat(match[1]!);
+    if (!Number.isFinite(sample)) throw new Error(`not a number: ${match[1]}`);
+    return sample;
+  } catch (error) {
+    log(`خطا در پینگ ${address}: ${String(error)}`);
+    return null;
+  }
+}
+
+/** Strictly one after the other: each run starts when the previous one has ended. */
+export async function _pingMultipleTimes(address: string): Promise<number[]> {
+  const samples: number[] = [];
+  for (let run = 0; run < runsPerTarget; run++) {
+    const sample = await _getPingTime(address);
+    if (sample !== null) samples.push(sample);
+  }
+  return samples;
+}
+
+export function average(samples: readonly number[]): number {
+  let sum = 0;
+  for (const sample of samples) sum += sample;
+  return sum / samples.length;
+}
+
+/** The nearest whole number, exact halves up, then "ms" with no blank. */
+export function homeFigure(avg: number): string {
+  return `${Math.round(avg)}ms`;
+}
+
+export function toolsFigure(avg: number): string {
+  return ` ${avg.toFixed(2)} ms`;
+}
+
+/** The colour band of an average, or null where the colours stay as they were. */
+export function band(avg: number): number | null {
+  if (avg > 0.2 && avg < 74) return 0xff008000;
+  if (avg > 75 && avg < 99) return 0xffffff00;
+  if (avg > 100) return 0xffc80000;
+  return null;
+}
+
+export const noConnectionText = "عدم اتصال به اینترنت";
+export const toolsInvalidText = "(): نامعتبر\n";
+
+/** The home variant of `_pingDNSServers`. */
+export async function homeProbe(redraw: () => void): Promise<void> {
+  let text = "";
+  for (const target of targets()) {
+    const samples = await _pingMultipleTimes(target.address);
+    if (samples.length === 0) {
+      text += noConnectionText;
+      continue;
+    }
+    const avg = average(samples);
+    text += homeFigure(avg);
+    const colour = band(avg);
+    if (colour !== null) {
+      pingState.picolor = colour;
+      pingState.piscolor = colour;
+      redraw();
+    }
+  }
+  pingState.pingText = text;
+  redraw();
+}
+
+/** The tools variant of `_pingDNSServers`. */
+export async function toolsProbe(redraw: () => void): Promise<void> {
+  let text = "";
+  for (const target of targets()) {
+    const samples = await _pingMultipleTimes(target.address);
+    text += samples.length === 0 ? toolsInvalidText : toolsFigure(average(samples));
+  }
+  pingState.toolsPingText = text;
+  redraw();
+}

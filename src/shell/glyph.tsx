@@ -1,0 +1,79 @@
+// An icon of the Font Awesome Free font, given by its code point.
+import type { CSSProperties } from "react";
+
+export type GlyphStyle = "solid" | "brands";
+
+export interface GlyphProps {
+  code: number;
+  style?: GlyphStyle;
+  size?: number;
+  /** A CSS colour; ignored when a gradient paints the glyph. */
+  color?: string;
+  /** A CSS gradient painted through the glyph's shape. */
+  gradient?: string;
+  className?: string;
+}
+
+const families: Record<GlyphStyle, CSSProperties> = {
+  solid: { fontFamily: '"Font Awesome 7 Free"', fontWeight: 900 },
+  brands: { fontFamily: '"Font Awesome 7 Brands"', fontWeight: 400 },
+};
+
+export function Glyph({
+  code,
+  style = "solid",
+  size = 24,
+  color,
+  gradient,
+  className,
+}: GlyphProps) {
+  const paint: CSSProperties = gradient
+    ? {
+        backgroundImage: gradient,
+        WebkitBackgroundClip: "text",
+        backgroundClip: "text",
+        color: "transparent",
+      }
+    : { color };
+  return (
+    <span
+      aria-hidden="true"
+      className={className}
+      style={{
+        ...families[style],
+        ...paint,
+        fontSize: size,
+        lineHeight: 1,
+        display: "inline-block",
+        fontStyle: "normal",
+        WebkitFontSmoothing: "antialiased",
+      }}
+    >
+      {String.fromCodePoint(code)}
+    </span>
+  );
+}
+
+/** The glyphs the app uses. */
+export const glyphs = {
+  tools: 0xf7d9,
+  house: 0xf015,
+  circleQuestion: 0xf059,
+  power: 0xf011,
+  telegram: 0xf2c6,
+  instagram: 0xf16d,
+  lock: 0xf023,
+  signal: 0xf012,
+  chevronRight: 0xf054,
+  ellipsis: 0xf141,
+  arrowLeft: 0xf060,
+} as const;
+
+/** An ARGB colour number (0xAARRGGBB) as a CSS colour. */
+export function argb(value: number): string {
+  const a = ((value >>> 24) & 0xff) / 255;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

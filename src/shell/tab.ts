@@ -1,0 +1,8 @@
+// A tab of the main screen: created with it, alive while it lives, drawn only while selected.
+import type { ReactNode } from "react";
+
+export interface Tab {
+  render(): ReactNode;
+  /** The main screen was put out of place: later redraw requests have no screen to draw. */
+  dispose(): void;
+}

@@ -1,0 +1,58 @@
+// The title bar of the choosing screens: transparent over the body, title centred, back arrow leading.
+import { IconButton } from "@mui/material";
+import { Glyph, glyphs } from "../glyph";
+
+export interface ChoiceAppBarProps {
+  onBack: () => void;
+  /** Title and arrow colour. */
+  color?: string;
+  /** An invisible trailing icon that only balances the title. */
+  balanced?: boolean;
+}
+
+export function ChoiceAppBar({ onBack, color = "#ffffff", balanced = false }: ChoiceAppBarProps) {
+  return (
+    <header
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 56,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        background: "transparent",
+        zIndex: 1,
+        // The bar covers the top of the list; only its controls take taps.
+        pointerEvents: "none",
+      }}
+    >
+      <IconButton aria-label="back" onClick={onBack} sx={{ ml: 0.5, pointerEvents: "auto" }}>
+        <Glyph code={glyphs.arrowLeft} size={22} color={color} />
+      </IconButton>
+      <h1
+        style={{
+          position: "absolute",
+          left: 56,
+          right: 56,
+          margin: 0,
+          textAlign: "center",
+          fontFamily: "Saira, sans-serif",
+          fontWeight: 400,
+          fontSize: 22,
+          color,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+        }}
+      >
+        ZurivOZO
+      </h1>
+      {balanced && (
+        <span aria-hidden="true" style={{ visibility: "hidden", marginRight: 4, lineHeight: 0 }}>
+          <Glyph code={glyphs.arrowLeft} size={70} />
+        </span>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,34 @@
+// The body of the choosing screens: a centred scrolling column, a gap, then the entries 15 points apart.
+import { Children, Fragment, type ReactNode } from "react";
+
+export interface ChoiceColumnProps {
+  /** The gap above the first entry, a screen-relative length such as "10cqh". */
+  top: string;
+  children: ReactNode;
+}
+
+export function ChoiceColumn({ top, children }: ChoiceColumnProps) {
+  return (
+    <div
+      className="bouncy"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <div style={{ flex: "none", height: top }} />
+      {Children.map(children, (child) => (
+        <Fragment>
+          {child}
+          <div style={{ flex: "none", height: 15 }} />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** The choosing screens' background: dark at the top, blue towards the bottom. */
+export const choiceGradient = "linear-gradient(180deg, #070914 0%, #101c4a 55%, #1f47c9 100%)";

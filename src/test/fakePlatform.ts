@@ -1,0 +1,135 @@
+// In-memory platform services for unit tests: they record every call and fail only when told to.
+import { AdListenerSlots, type RewardedAdListeners, type RewardedAdService } from "../platform/ads";
+import type { AddressLookup } from "../platform/address";
+import type { LinkOpener } from "../platform/links";
+import type { PingResult, PingRunner } from "../platform/ping";
+import type { Platform } from "../platform/registry";
+import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
+import { stageFromWire, type StageListener, type TunnelService } from "../platform/tunnel";
+
+export class FakeTunnel implements TunnelService {
+  readonly calls: Array<{ op: "initialise" | "start" | "stop"; args: string[] }> = [];
+  failures = { initialise: false, start: false, stop: false };
+  private readonly listeners: StageListener[] = [];
+
+  async initialise(interfaceName: string): Promise<void> {
+    this.calls.push({ op: "initialise", args: [interfaceName] });
+    if (this.failures.initialise) throw new Error("tunnel service unavailable: initialise refused");
+  }
+
+  async start(serverAddress: string, config: string, applicationId: string): Promise<void> {
+    this.calls.push({ op: "start", args: [serverAddress, config, applicationId] });
+    if (this.failures.start) throw new Error("tunnel service unavailable: start refused");
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push({ op: "stop", args: [] });
+    if (this.failures.stop) throw new Error("tunnel service unavailable: stop refused");
+  }
+
+  onStage(listener: StageListener): () => void {
+    this.listeners.push(listener);
+    return () => this.listeners.splice(this.listeners.indexOf(listener), 1);
+  }
+
+  report(wire: string): void {
+    for (const listener of [...this.listeners]) listener(stageFromWire(wire));
+  }
+
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+}
+
+export class FakeAds implements RewardedAdService {
+  readonly calls: Array<{ op: string; arg: string }> = [];
+  loaded: unknown = true;
+  private readonly slots = new AdListenerSlots();
+
+  async initialise(adAppId: string): Promise<void> {
+    this.calls.push({ op: "initialise", arg: adAppId });
+  }
+  async prepareRewarded(placementId: string): Promise<void> {
+    this.calls.push({ op: "prepare", arg: placementId });
+  }
+  async isLoaded(placementId: string): Promise<unknown> {
+    this.calls.push({ op: "isLoaded", arg: placementId });
+    return this.loaded;
+  }
+  async show(placementId: string): Promise<void> {
+    this.calls.push({ op: "show", arg: placementId });
+  }
+  setListeners(listeners: RewardedAdListeners): void {
+    this.slots.set(listeners);
+  }
+  close(placementId: string, rewarded: boolean): void {
+    this.slots.dispatch({ kind: "rewardedAdClosed", placementId, rewarded });
+  }
+}
+
+export class FakeLinks implements LinkOpener {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakePing implements PingRunner {
+  /** Replies in order; the last one repeats. A number is a reply time, null a timeout, an Error a failed run. */
+  replies: Array<number | null | Error> = [null];
+  readonly runs: string[][] = [];
+  async run(args: readonly string[]): Promise<PingResult> {
+    this.runs.push([...args]);
+    const reply = this.replies[Math.min(this.runs.length - 1, this.replies.length - 1)] ?? null;
+    if (reply instanceof Error) throw reply;
+    if (reply === null) return { stdout: "1 packets transmitted, 0 received\n", stderr: "", exitCode: 1 };
+    return {
+      stdout: `64 bytes from ${args[2]}: icmp_seq=1 ttl=64 time=${reply} ms\n`,
+      stderr: "",
+      exitCode: 0,
+    };
+  }
+}
+
+export class FakeAddress implements AddressLookup {
+  address: string | null = "192.168.1.20";
+  kind: string | null = "wifi";
+  async localAddress(): Promise<string | null> {
+    return this.address;
+  }
+  async connectionType(): Promise<string | null> {
+    return this.kind;
+  }
+}
+
+export class FakeSpeedTest {
+  readonly servers: SpeedTestServer[] = [];
+  readonly runs: SpeedTestHandlers[] = [];
+  factory = (server: SpeedTestServer): SpeedTestClient => {
+    this.servers.push(server);
+    return { run: (handlers) => void this.runs.push(handlers) };
+  };
+}
+
+export interface FakePlatform extends Platform {
+  tunnel: FakeTunnel;
+  ads: FakeAds;
+  links: FakeLinks;
+  ping: FakePing;
+  address: FakeAddress;
+  speedTests: FakeSpeedTest;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const speedTests = new FakeSpeedTest();
+  return {
+    tunnel: new FakeTunnel(),
+    ads: new FakeAds(),
+    links: new FakeLinks(),
+    ping: new FakePing(),
+    address: new FakeAddress(),
+    speedTest: speedTests.factory,
+    speedTests,
+  };
+}
