@@ -14,7 +14,12 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "@typescript-eslint/consistent-type-imports": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true },
+      ],
     },
   },
+  // Test helpers are not React components: names like useSandbox are no hooks there.
+  { files: ["e2e/**", "sandbox/**", "scripts/**"], rules: { "react-hooks/rules-of-hooks": "off" } },
 );

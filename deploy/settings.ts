@@ -45,7 +45,8 @@ export function loadProfile(
   dir: string = resolve(import.meta.dirname),
   env: NodeJS.ProcessEnv = process.env,
 ): DeploymentSettings {
-  if (!/^[a-z][a-z0-9-]*$/.test(profile)) throw new Error(`deployment profile "${profile}" is not a profile name`);
+  if (!/^[a-z][a-z0-9-]*$/.test(profile))
+    throw new Error(`deployment profile "${profile}" is not a profile name`);
   const file = resolve(dir, `${profile}.json`);
   if (!existsSync(file)) throw new Error(`deployment profile "${profile}" not found at ${file}`);
   const values: Record<string, unknown> = JSON.parse(readFileSync(file, "utf8"));

@@ -83,7 +83,8 @@ export class FakePing implements PingRunner {
     this.runs.push([...args]);
     const reply = this.replies[Math.min(this.runs.length - 1, this.replies.length - 1)] ?? null;
     if (reply instanceof Error) throw reply;
-    if (reply === null) return { stdout: "1 packets transmitted, 0 received\n", stderr: "", exitCode: 1 };
+    if (reply === null)
+      return { stdout: "1 packets transmitted, 0 received\n", stderr: "", exitCode: 1 };
     return {
       stdout: `64 bytes from ${args[2]}: icmp_seq=1 ttl=64 time=${reply} ms\n`,
       stderr: "",

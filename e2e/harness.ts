@@ -1,0 +1,330 @@
+// The browser tests' helpers: a sandbox per test file, the app in a phone-sized Chromium page,
+// and the sandbox's test routes, so that each test reads as the user's steps.
+import { execFileSync } from "node:child_process";
+import { request as httpRequest } from "node:http";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, inject, onTestFinished } from "vitest";
+import type { Faults } from "../sandbox/faults";
+import { startSandbox, type SandboxRecord } from "../sandbox/server";
+import { createFakePing, type PingReply } from "./fakePing";
+
+export type { PingReply };
+
+/** What GET /sandbox/record answers, and what POST /sandbox/faults takes (members left out stay). */
+export type { SandboxRecord };
+export type SandboxFaults = Partial<Faults>;
+
+export interface TestSandbox {
+  readonly url: string;
+  readonly port: number;
+  /** Sets the replies of the fake ping; see FakePing. Refused with the real ping. */
+  setPingTimes(times: readonly PingReply[], options?: { delayMs?: number }): void;
+  /** Forgets the record, faults and list overrides; the fake ping answers 1 ms again. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SandboxOptions {
+  /** Leaves the sandbox's PATH alone, so the machine's own ping answers. */
+  realPing?: boolean;
+  listsDir?: string;
+}
+
+/** Starts a sandbox serving the app built for the browser tests; close it when done. */
+export async function startSandboxForTests(options: SandboxOptions = {}): Promise<TestSandbox> {
+  const fake = options.realPing ? null : await createFakePing();
+  const pathEnv = [fake?.binDir, process.env.PATH].filter(Boolean).join(":");
+  const sandbox = await startSandbox({
+    port: 0,
+    distDir: inject("distDir"),
+    pathEnv,
+    quiet: true,
+    ...(options.listsDir === undefined ? {} : { listsDir: options.listsDir }),
+  });
+  const setPingTimes = (times: readonly PingReply[], opts?: { delayMs?: number }) => {
+    if (fake === null) throw new Error("this sandbox runs the real ping; its times cannot be set");
+    fake.setPingTimes(times, opts);
+  };
+  return {
+    url: sandbox.url,
+    port: sandbox.port,
+    setPingTimes,
+    async reset() {
+      const answer = await api(sandbox).post("/sandbox/reset", {});
+      if (answer.status !== 200) throw new Error(`reset refused: ${JSON.stringify(answer.body)}`);
+      fake?.setPingTimes([1]);
+    },
+    async close() {
+      await sandbox.close();
+      await fake?.remove();
+    },
+  };
+}
+
+/**
+ * One sandbox for the test file, reset before each test; the file's browser closes with it.
+ * Its members can be used from the first test on.
+ */
+export function sandboxPerFile(options: SandboxOptions = {}): TestSandbox {
+  let started: TestSandbox | undefined;
+  const current = (): TestSandbox => {
+    if (started === undefined) throw new Error("the sandbox is used before its beforeAll ran");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startSandboxForTests(options);
+  });
+  beforeEach(() => current().reset());
+  afterAll(async () => {
+    await closeBrowser();
+    await started?.close();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get port() {
+      return current().port;
+    },
+    setPingTimes: (times, opts) => current().setPingTimes(times, opts),
+    reset: () => current().reset(),
+    close: () => current().close(),
+  };
+}
+
+/** The earlier name of sandboxPerFile; its "use" prefix makes the React hooks lint rule fire. */
+export const useSandbox = sandboxPerFile;
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  /** The parsed JSON body, or the text when it is not JSON. */
+  body: T;
+}
+
+/** The sandbox's routes, called from the test as a loopback client (its own Host, no Origin). */
+export function api(sandbox: { url: string }) {
+  const call = <T>(method: string, path: string, body?: unknown) =>
+    sendToSandbox<T>(sandbox.url, method, path, body);
+  return {
+    get: <T = unknown>(path: string) => call<T>("GET", path),
+    post: <T = unknown>(path: string, body: unknown) => call<T>("POST", path, body),
+    put: <T = unknown>(path: string, body: unknown) => call<T>("PUT", path, body),
+    del: <T = unknown>(path: string) => call<T>("DELETE", path),
+    async record(): Promise<SandboxRecord> {
+      return expectOk(await call<SandboxRecord>("GET", "/sandbox/record"), "record");
+    },
+    async faults(faults: SandboxFaults): Promise<void> {
+      expectOk(await call("POST", "/sandbox/faults", faults), "faults");
+    },
+    async stage(wire: string): Promise<void> {
+      expectOk(await call("POST", "/sandbox/stage", { wire }), "stage");
+    },
+    /** Serves exactly this answer for /lists/dns.json or /lists/endr.json until it is removed. */
+    async serveList(
+      name: "dns.json" | "endr.json",
+      answer: { status: number; contentType: string; body: string },
+    ): Promise<void> {
+      expectOk(await call("PUT", `/sandbox/lists/${name}`, answer), `list ${name}`);
+    },
+  };
+}
+
+function expectOk<T>(answer: ApiAnswer<T>, what: string): T {
+  if (answer.status !== 200) {
+    throw new Error(`the sandbox refused ${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
+}
+
+function sendToSandbox<T>(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<ApiAnswer<T>> {
+  const url = new URL(path, base);
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body), "utf8");
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method,
+        headers: {
+          Host: url.host,
+          ...(payload && {
+            "Content-Type": "application/json",
+            "Content-Length": String(payload.length),
+          }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("error", reject);
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // Not JSON: the text itself is the answer.
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed as T });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+let browser: Promise<Browser> | undefined;
+
+function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
+    headless: true,
+    // Chromium refuses to start its sandbox as root, as in CI containers.
+    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+  });
+  return browser;
+}
+
+/** Closes the test file's browser; sandboxPerFile does it after the file's last test. */
+export async function closeBrowser(): Promise<void> {
+  const open = browser;
+  browser = undefined;
+  await (await open)?.close();
+}
+
+export interface AppOptions {
+  /** Math.random answers this value, or these values in turn, from before the app loads. */
+  random?: number | readonly number[];
+  viewport?: { width: number; height: number };
+  /** Where to open, relative to the sandbox; the app itself by default. */
+  path?: string;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console message of the page, in order. */
+  logs: string[];
+  /** Every uncaught exception and unhandled rejection of the page. */
+  errors: string[];
+  /** Resolves with the first log line (from index `since` on) that contains the text or matches. */
+  waitForLog(
+    match: string | RegExp,
+    options?: { timeout?: number; since?: number },
+  ): Promise<string>;
+  /** Resolves once the page's tunnel service has its stage stream open, so no stage is missed. */
+  waitForStageStream(options?: { timeout?: number }): Promise<void>;
+  record(): Promise<SandboxRecord>;
+  close(): Promise<void>;
+}
+
+export const phoneViewport = { width: 390, height: 844 };
+
+/** Opens the app as a phone would show it; it is closed at the end of the test that opened it. */
+export async function openApp(
+  sandbox: { url: string },
+  options: AppOptions = {},
+): Promise<AppPage> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: options.viewport ?? phoneViewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: false,
+    locale: "en-US",
+  });
+  if (options.random !== undefined) {
+    const values = typeof options.random === "number" ? [options.random] : [...options.random];
+    if (values.length === 0 || !values.every((v) => v >= 0 && v < 1)) {
+      throw new RangeError(`random needs values from 0 up to 1, not ${JSON.stringify(values)}`);
+    }
+    // As text, so that no helper of the test's own compilation ends up in the page.
+    await context.addInitScript({
+      content: `{ const draws = ${JSON.stringify(values)}; let next = 0;
+        Math.random = () => draws[next++ % draws.length]; }`,
+    });
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  const changed = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...changed]) listener();
+  };
+  let streamOpen = false;
+  page.on("console", (message) => {
+    logs.push(message.text());
+    notify();
+  });
+  page.on("pageerror", (error) => {
+    errors.push(error.stack ?? String(error));
+    notify();
+  });
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/device/tunnel/stages" && response.ok()) {
+      streamOpen = true;
+      notify();
+    }
+  });
+
+  const until = <T>(found: () => T | undefined, timeout: number, what: string) =>
+    new Promise<T>((resolve, reject) => {
+      const check = () => {
+        const value = found();
+        if (value === undefined) return;
+        finish();
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        finish();
+        reject(
+          new Error(
+            `${what} did not happen within ${timeout} ms; the page logged:\n${logs.join("\n")}`,
+          ),
+        );
+      }, timeout);
+      const finish = () => {
+        clearTimeout(timer);
+        changed.delete(check);
+      };
+      changed.add(check);
+      check();
+    });
+
+  let closed = false;
+  const app: AppPage = {
+    page,
+    context,
+    logs,
+    errors,
+    waitForLog(match, { timeout = 10_000, since = 0 } = {}) {
+      const matches = (line: string) =>
+        typeof match === "string" ? line.includes(match) : match.test(line);
+      return until(() => logs.slice(since).find(matches), timeout, `the log line ${String(match)}`);
+    },
+    waitForStageStream({ timeout = 10_000 } = {}) {
+      return until(() => (streamOpen ? true : undefined), timeout, "the stage stream").then(
+        () => undefined,
+      );
+    },
+    record: () => api(sandbox).record(),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close();
+    },
+  };
+  try {
+    onTestFinished(() => app.close());
+  } catch {
+    // Opened outside a test (in a hook): the caller closes it.
+  }
+  await page.goto(new URL(options.path ?? "/", sandbox.url).href);
+  return app;
+}

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { WebAddressLookup } from "./address";
+import { WebRewardedAdService } from "./ads";
+import { WebLinkOpener, absoluteLink } from "./links";
+import { WebPingRunner } from "./ping";
+import { json, stubFetch } from "./testFetch";
+import { TunnelError, WebTunnelService } from "./tunnel";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const page = "http://127.0.0.1:8080/";
+
+describe("every operation speaks the device protocol", () => {
+  const tunnel = new WebTunnelService();
+  const ads = new WebRewardedAdService(() => {});
+  const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = [
+    [
+      "tunnel initialise",
+      () => tunnel.initialise("my_dns"),
+      "POST",
+      "/device/tunnel/initialise",
+      { name: "my_dns" },
+    ],
+    [
+      "tunnel start",
+      () => tunnel.start("127.0.0.1:1234", "[Interface]\n", "ir.app"),
+      "POST",
+      "/device/tunnel/start",
+      { server: "127.0.0.1:1234", config: "[Interface]\n", application: "ir.app" },
+    ],
+    ["tunnel stop", () => tunnel.stop(), "POST", "/device/tunnel/stop", {}],
+    [
+      "ads initialise",
+      () => ads.initialise("app-id"),
+      "POST",
+      "/device/ads/initialise",
+      { appId: "app-id" },
+    ],
+    [
+      "ads prepare",
+      () => ads.prepareRewarded("p"),
+      "POST",
+      "/device/ads/prepare",
+      { placementId: "p" },
+    ],
+    ["ads isLoaded", () => ads.isLoaded("p"), "POST", "/device/ads/isLoaded", { placementId: "p" }],
+    ["ads show", () => ads.show("p"), "POST", "/device/ads/show", { placementId: "p" }],
+    [
+      "ping",
+      () => new WebPingRunner().run(["-c", "1", "::1"]),
+      "POST",
+      "/device/ping",
+      { args: ["-c", "1", "::1"] },
+    ],
+    ["address", () => new WebAddressLookup().localAddress(), "GET", "/device/network", undefined],
+    [
+      "connection type",
+      () => new WebAddressLookup().connectionType(),
+      "GET",
+      "/device/network",
+      undefined,
+    ],
+  ];
+
+  test.each(cases)("%s", async (_name, call, method, url, body) => {
+    const seen = stubFetch(() => json(200, { filled: true, durationMs: 0 }));
+    await call();
+    expect(seen).toEqual([{ method, url, body }]);
+  });
+});
+
+describe("a refusal rejects with the service's own reason", () => {
+  const reason = 'invalid value "null" in Peer\'s Endpoint: endpoint cannot be parsed';
+  const cases: Array<[string, () => Promise<unknown>]> = [
+    ["tunnel start", () => new WebTunnelService().start("s", "c", "a")],
+    ["ping", () => new WebPingRunner().run(["-c", "1", "-f"])],
+    ["address", () => new WebAddressLookup().localAddress()],
+    ["ad show", () => new WebRewardedAdService(() => {}).show("p")],
+  ];
+
+  test.each(cases)("%s", async (_name, call) => {
+    for (const status of [400, 409, 422, 503]) {
+      stubFetch(() => json(status, { error: reason }));
+      await expect(call()).rejects.toThrow(reason);
+    }
+    stubFetch(() => new Response("", { status: 500 }));
+    await expect(call()).rejects.toThrow(/answered 500/);
+    stubFetch(() => {
+      throw new TypeError("Failed to fetch");
+    });
+    await expect(call()).rejects.toThrow(/could not be reached: TypeError: Failed to fetch/);
+  });
+
+  test("the tunnel's refusals are TunnelErrors, for the callers' log line", async () => {
+    stubFetch(() => json(503, { error: "tunnel service unavailable: start refused" }));
+    const error = await new WebTunnelService().start("s", "c", "a").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TunnelError);
+    expect(String(error)).toBe("TunnelError: tunnel service unavailable: start refused");
+  });
+});
+
+test("ping hands back the program's output and exit code", async () => {
+  const output = {
+    stdout: "64 bytes from ::1: icmp_seq=1 ttl=64 time=0.05 ms\n",
+    stderr: "",
+    exitCode: 0,
+  };
+  stubFetch(() => json(200, output));
+  expect(await new WebPingRunner().run(["-c", "1", "::1"])).toEqual(output);
+  stubFetch(() => json(200, { stdout: "", stderr: "timeout", exitCode: null }));
+  expect((await new WebPingRunner().run(["-c", "1", "::1"])).exitCode).toBeNull();
+});
+
+test.each([
+  [{ address: "192.168.1.20", connectionType: "wifi" }, "192.168.1.20", "wifi"],
+  [{ address: "", connectionType: "" }, null, null],
+  [{ address: null, connectionType: null }, null, null],
+  [{}, null, null],
+])("the address lookup of %j", async (answer, address, kind) => {
+  const seen = stubFetch(() => json(200, answer));
+  const lookup = new WebAddressLookup();
+  expect(await lookup.localAddress()).toBe(address);
+  expect(await lookup.connectionType()).toBe(kind);
+  expect(seen).toHaveLength(2);
+});
+
+describe("links", () => {
+  test.each([
+    ["/news/telegram", "http://127.0.0.1:8080/news/telegram"],
+    ["news", "http://127.0.0.1:8080/news"],
+    ["https://t.me/zurivozo", "https://t.me/zurivozo"],
+    ["myket:comment?id=ir.zurivozo.app", "myket:comment?id=ir.zurivozo.app"],
+  ])("%s is handed over as %s", (url, expected) => {
+    expect(absoluteLink(url, page)).toBe(expected);
+  });
+
+  test.each([
+    ["/news/telegram", 200, { opened: true }, true, true],
+    ["myket:comment?id=x", 200, { opened: false }, false, false],
+    ["/news/telegram", 403, { error: "refused" }, true, false],
+  ])("%s answered %i: opens a tab %s, resolves %s", async (url, status, body, tab, resolved) => {
+    vi.stubGlobal("location", { href: page });
+    const open = vi.fn();
+    vi.stubGlobal("window", { open });
+    const seen = stubFetch(() => json(status, body));
+    expect(await new WebLinkOpener().open(url)).toBe(resolved);
+    expect(seen.map((r) => r.body)).toEqual([{ url: absoluteLink(url, page) }]);
+    expect(open.mock.calls).toEqual(tab ? [[absoluteLink(url, page), "_blank", "noopener"]] : []);
+  });
+
+  test("an unreachable link service resolves false", async () => {
+    vi.stubGlobal("location", { href: page });
+    vi.stubGlobal("window", { open: vi.fn() });
+    stubFetch(() => {
+      throw new TypeError("Failed to fetch");
+    });
+    expect(await new WebLinkOpener().open("myket:comment?id=x")).toBe(false);
+  });
+});

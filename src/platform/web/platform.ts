@@ -1,0 +1,19 @@
+// The platform services of the browser build, each talking to the sandbox on the page's origin.
+import type { Platform } from "../registry";
+import { WebAddressLookup } from "./address";
+import { WebRewardedAdService } from "./ads";
+import { WebLinkOpener } from "./links";
+import { WebPingRunner } from "./ping";
+import { createWebSpeedTest } from "./speedtest";
+import { WebTunnelService } from "./tunnel";
+
+export function createWebPlatform(): Platform {
+  return {
+    tunnel: new WebTunnelService(),
+    ads: new WebRewardedAdService(),
+    links: new WebLinkOpener(),
+    ping: new WebPingRunner(),
+    address: new WebAddressLookup(),
+    speedTest: createWebSpeedTest,
+  };
+}

@@ -1,0 +1,84 @@
+// The tunnel service in the browser: requests go to the sandbox, stages come back as server events.
+import { stageFromWire, type StageListener, type TunnelService } from "../tunnel";
+import { requireDevice } from "./device";
+
+/** A refusal of the tunnel service; the message is the service's own reason, e.g. the parser's. */
+export class TunnelError extends Error {
+  constructor(reason: string, cause?: unknown) {
+    super(reason, cause === undefined ? undefined : { cause });
+    this.name = "TunnelError";
+  }
+}
+
+const tunnelError = (reason: string, cause?: unknown) => new TunnelError(reason, cause);
+
+export class WebTunnelService implements TunnelService {
+  private readonly listeners: StageListener[] = [];
+  private stream: EventSource | undefined;
+
+  constructor(private readonly stagesPath = "/device/tunnel/stages") {}
+
+  async initialise(interfaceName: string): Promise<void> {
+    await requireDevice("/device/tunnel/initialise", { name: interfaceName }, tunnelError);
+  }
+
+  async start(serverAddress: string, config: string, applicationId: string): Promise<void> {
+    await requireDevice(
+      "/device/tunnel/start",
+      { server: serverAddress, config, application: applicationId },
+      tunnelError,
+    );
+  }
+
+  async stop(): Promise<void> {
+    await requireDevice("/device/tunnel/stop", {}, tunnelError);
+  }
+
+  onStage(listener: StageListener): () => void {
+    this.listeners.push(listener);
+    // One stream for the whole page, opened only once somebody listens.
+    this.stream ??= this.openStream();
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  private openStream(): EventSource {
+    const stream = new EventSource(this.stagesPath);
+    stream.onmessage = (event: MessageEvent<string>) => this.deliver(wireOf(event.data));
+    return stream;
+  }
+
+  private deliver(wire: string): void {
+    const stage = stageFromWire(wire);
+    let failure: { error: unknown } | undefined;
+    // A copy, so that a listener added or removed meanwhile does not shift the others.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(stage);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    // One listener's failure must not cost the others their stage; it still surfaces.
+    if (failure) throw failure.error;
+  }
+}
+
+/** The wire name inside one stage event; a malformed event is a fault of the service, in the open. */
+export function wireOf(data: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    throw new TunnelError(`the stage stream sent an event that is not JSON: ${data.slice(0, 80)}`);
+  }
+  const wire = (parsed as { wire?: unknown } | null)?.wire;
+  if (typeof wire !== "string") {
+    throw new TunnelError(
+      `the stage stream sent an event without a wire name: ${data.slice(0, 80)}`,
+    );
+  }
+  return wire;
+}
