@@ -1,0 +1,269 @@
+// The tools tab in a phone-sized browser against the sandbox: the custom pair, the toggle, the
+// speed test, the address row and the news banner.
+import { readFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { api, openApp, useSandbox, type AppPage } from "./harness";
+
+const local = JSON.parse(
+  readFileSync(new URL("../deploy/local.json", import.meta.url), "utf8"),
+) as Record<string, string>;
+
+const fillAll = "تمامی فیلد ها را پر کنید";
+const fallback = "اتصال خود را بررسی کنید";
+const startTest = "برای شروع ضربه بزنید";
+const news = "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید";
+
+/** The custom configuration, written out here so that the app's own composition is what is tested. */
+function customConfig(dns1: string, dns2: string): string {
+  return [
+    "[Interface]",
+    `PrivateKey = ${local.fixedPrivateKey4}`,
+    "Address = 172.17.172.2/24",
+    `DNS = ${dns1}, ${dns2}`,
+    "[Peer]",
+    `PublicKey = ${local.fixedPeerKey4}`,
+    `PresharedKey = ${local.presharedKey1}`,
+    "AllowedIPs = 2a01:4f8:c0:2da6::/64",
+    "",
+    "PersistentKeepalive = 0",
+    `Endpoint = ${local.placeholderServer}`,
+  ].join("\n");
+}
+
+/** What the sandbox reports for this machine: its first outside IPv4 address and that link's kind. */
+function thisMachine(): { address: string; kind: string } {
+  for (const [name, addresses] of Object.entries(networkInterfaces())) {
+    const v4 = addresses?.find((a) => a.family === "IPv4" && !a.internal);
+    if (!v4) continue;
+    const kind = /^wl/.test(name)
+      ? "wifi"
+      : /^(en|eth)/.test(name)
+        ? "ethernet"
+        : /^(wwan|rmnet)/.test(name)
+          ? "mobile"
+          : "other";
+    return { address: v4.address, kind };
+  }
+  throw new Error("this machine has no outside IPv4 address to compare with");
+}
+
+const sandbox = useSandbox();
+
+/** A fresh app process, on the tools tab; 0.5 makes the tools gate start at once. */
+async function openTools(random = 0.5): Promise<AppPage> {
+  const app = await openApp(sandbox, { random });
+  await app.waitForStageStream();
+  await app.page.getByRole("button", { name: "tools", exact: true }).click();
+  await app.page.getByPlaceholder("DNS 1, V6").waitFor();
+  return app;
+}
+
+async function typePair(page: Page, dns1: string | null, dns2: string | null): Promise<void> {
+  if (dns1 !== null) await page.getByPlaceholder("DNS 1, V6").fill(dns1);
+  if (dns2 !== null) await page.getByPlaceholder("DNS 2, V6").fill(dns2);
+}
+
+const toggle = (page: Page) => page.getByRole("button", { name: "connect", exact: true }).click();
+
+/** A start has been answered and the tab has taken its outcome in. */
+async function started(app: AppPage, count: number): Promise<void> {
+  await expect.poll(async () => (await app.record()).tunnel.start.length).toBe(count);
+  await app.waitForLog(/^status changed TunnelStage\.connected$|^failed to start /);
+}
+
+describe("field check", () => {
+  type Step = [field: "DNS 1, V6" | "DNS 2, V6", text: string];
+  it.each<{ case: string; steps: Step[] }>([
+    { case: "both fields untouched", steps: [] },
+    {
+      case: "the first field typed as its start value",
+      steps: [
+        ["DNS 1, V6", "8.8.8.8"],
+        ["DNS 2, V6", "1.1.1.1"],
+      ],
+    },
+    {
+      case: "the second field typed as its start value",
+      steps: [
+        ["DNS 1, V6", "1.1.1.1"],
+        ["DNS 2, V6", "8.8.4.4"],
+      ],
+    },
+    {
+      case: "a field filled and emptied again",
+      steps: [
+        ["DNS 1, V6", "1.1.1.1"],
+        ["DNS 2, V6", "1.0.0.1"],
+        ["DNS 2, V6", ""],
+      ],
+    },
+  ])("$case: the toggle asks for both fields and starts nothing", async ({ steps }) => {
+    const app = await openTools();
+    for (const [field, text] of steps) await app.page.getByPlaceholder(field).fill(text);
+    await toggle(app.page);
+    await expect.poll(() => app.page.getByText(fillAll).isVisible()).toBe(true);
+    expect((await app.record()).tunnel.start).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("lets a pair with a leading blank through, and the config carries it unchanged", async () => {
+    const app = await openTools();
+    await typePair(app.page, " 8.8.8.8", "8.8.4.4 ");
+    await toggle(app.page);
+    await started(app, 1);
+    const [start] = (await app.record()).tunnel.start;
+    expect(start).toEqual({
+      server: local.placeholderServer,
+      config: customConfig(" 8.8.8.8", "8.8.4.4 "),
+      application: local.applicationId,
+    });
+    expect(await app.page.getByText(fillAll).isVisible()).toBe(false);
+  });
+});
+
+describe("toggle", () => {
+  it("starts with the typed pair, stops, initialises as mydns and takes a new pair at the next stop", async () => {
+    const app = await openTools();
+    await typePair(app.page, "1.1.1.1", "1.0.0.1");
+    await toggle(app.page);
+    await started(app, 1);
+
+    await toggle(app.page);
+    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
+    await expect.poll(async () => (await app.record()).tunnel.initialise.at(-1)).toBe("mydns");
+    await app.waitForLog("initialize success mydns");
+
+    // Typed after the stop: the next start still sends the pair as it stood at that stop.
+    await typePair(app.page, "9.9.9.9", "149.112.112.112");
+    await toggle(app.page);
+    await started(app, 2);
+    await toggle(app.page);
+    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(2);
+    await toggle(app.page);
+    await started(app, 3);
+
+    const configs = (await app.record()).tunnel.start.map((s) => s.config);
+    expect(configs).toEqual([
+      customConfig("1.1.1.1", "1.0.0.1"),
+      customConfig("1.1.1.1", "1.0.0.1"),
+      customConfig("9.9.9.9", "149.112.112.112"),
+    ]);
+  });
+
+  it("starts through a watched ad when the gate draws the ad, and the next tap stops", async () => {
+    const app = await openTools(0.1);
+    await typePair(app.page, "1.1.1.1", "1.0.0.1");
+    await toggle(app.page);
+    await app.page.getByText("Reward earned").waitFor();
+    await app.page.getByRole("button", { name: "close ad", exact: true }).click();
+    await app.waitForLog("ad rewarded: true");
+    await started(app, 1);
+    expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig("1.1.1.1", "1.0.0.1"));
+
+    await toggle(app.page);
+    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
+  });
+
+  it("stops on the tap after a failed start", async () => {
+    await api(sandbox).faults({ tunnelStart: "fail" });
+    const app = await openTools();
+    await typePair(app.page, "1.1.1.1", "1.0.0.1");
+    await toggle(app.page);
+    await started(app, 1);
+    await app.waitForLog(/^failed to start /);
+
+    await toggle(app.page);
+    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
+    await app.waitForLog("disconnect");
+    expect((await app.record()).tunnel.start).toHaveLength(1);
+  });
+
+  it("holds back a stop while a field is emptied, and the tunnel stays up", async () => {
+    const app = await openTools();
+    await typePair(app.page, "1.1.1.1", "1.0.0.1");
+    await toggle(app.page);
+    await started(app, 1);
+
+    await typePair(app.page, null, "");
+    await toggle(app.page);
+    await expect.poll(() => app.page.getByText(fillAll).isVisible()).toBe(true);
+    const record = await app.record();
+    expect(record.tunnel.stop).toBe(0);
+    expect(record.tunnel.stage).toBe("connected");
+    expect(app.logs).not.toContain("disconnect");
+  });
+
+  it("after a fresh main screen shows empty fields but starts with the earlier pair", async () => {
+    const app = await openTools();
+    await typePair(app.page, "1.1.1.1", "1.0.0.1");
+    const { page } = app;
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    await page.getByText("google", { exact: true }).click();
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+
+    await expect.poll(() => page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("");
+    expect(await page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("");
+    await toggle(page);
+    await started(app, 1);
+    expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig("1.1.1.1", "1.0.0.1"));
+  });
+});
+
+describe("speed test", () => {
+  const figure = (page: Page) => page.getByText(/^Download: /).textContent();
+
+  it("shows a whole number of megabits, and keeps it when a later test fails", async () => {
+    const app = await openTools();
+    await app.page.getByText(startTest).click();
+    await app.waitForLog("done");
+    const shown = await figure(app.page);
+    expect(shown).toMatch(/^Download: \d+\.0$/);
+    expect(shown).not.toBe("Download: 0.0");
+
+    await api(sandbox).faults({ speedTest: "fail" });
+    const refused = app.page.waitForResponse(
+      (r) => r.url().includes("/speedtest/") && r.status() === 503,
+    );
+    await app.page.getByText(startTest).click();
+    await refused;
+    // One more round trip through the page, so that the error handler has run.
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await figure(app.page)).toBe(shown);
+    expect(app.logs.filter((line) => line === "done")).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe("address row", () => {
+  it("shows this machine's address and connection kind", async () => {
+    const { address, kind } = thisMachine();
+    const app = await openTools();
+    await app.page.getByText(address, { exact: true }).waitFor();
+    await app.page.getByText(kind, { exact: true }).waitFor();
+  });
+
+  it("falls back when the lookup fails, also on a later drawing", async () => {
+    const { address } = thisMachine();
+    const app = await openTools();
+    await app.page.getByText(address, { exact: true }).waitFor();
+
+    await api(sandbox).faults({ networkLookup: "fail" });
+    // Any redraw of the tab asks again.
+    await typePair(app.page, "1", null);
+    await expect.poll(() => app.page.getByText(fallback, { exact: true }).count()).toBe(2);
+    expect(await app.page.getByText(address, { exact: true }).count()).toBe(0);
+  });
+});
+
+describe("news banner", () => {
+  it("opens the Telegram channel", async () => {
+    const app = await openTools();
+    await app.page.getByText(news).click();
+    await expect
+      .poll(async () => (await app.record()).links)
+      .toEqual([new URL(local.telegramUrl, sandbox.url).href]);
+  });
+});

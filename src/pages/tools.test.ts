@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { customPair, toolsState } from "../confings/custom";
+import { deployment } from "../deployment/settings";
+import type * as Messenger from "../shell/messenger";
+import { showSnackBar } from "../shell/messenger";
+import { fake } from "../test/setup";
+import { toolsTap } from "./connect";
+import type * as Probe from "./probe";
+import { toolsProbe } from "./probe";
+import { AddressOutcomes, fillAllFieldsText, ToolsTab } from "./tools";
+
+vi.mock("./connect", () => ({ toolsTap: vi.fn() }));
+vi.mock("./probe", async (original) => ({
+  ...(await original<typeof Probe>()),
+  toolsProbe: vi.fn(async () => {}),
+}));
+vi.mock("../shell/messenger", async (original) => ({
+  ...(await original<typeof Messenger>()),
+  showSnackBar: vi.fn(),
+}));
+
+function redrawsOf(tab: ToolsTab): () => number {
+  let count = 0;
+  tab.state.subscribe(() => count++);
+  return () => count;
+}
+
+/** A lookup that completes only when the test says so. */
+function pending<T>() {
+  let settle!: (value: T | Error) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = (value) => (value instanceof Error ? reject(value) : resolve(value));
+  });
+  return { promise, settle };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  customPair.customDns1 = "8.8.8.8";
+  customPair.customDns2 = "8.8.4.4";
+  toolsState.downloadSpeed = 0;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("creation", () => {
+  it("sets up its own client, name and empty fields, and probes once", () => {
+    customPair.customDns1 = "1.1.1.1";
+    const tab = new ToolsTab();
+    expect(tab.name).toBe("mydns");
+    expect(fake.speedTests.servers).toEqual([
+      {
+        base: deployment.speedTestBase,
+        downloadPath: "/download",
+        uploadPath: "/upload",
+        pingPath: "/ping",
+      },
+    ]);
+    expect(tab.fields).toEqual({ customDns1: "", customDns2: "" });
+    expect(customPair.customDns1).toBe("1.1.1.1");
+    expect(toolsProbe).toHaveBeenCalledTimes(1);
+
+    const redraws = redrawsOf(tab);
+    vi.mocked(toolsProbe).mock.calls[0]![0]();
+    expect(redraws()).toBe(1);
+  });
+});
+
+describe("fields", () => {
+  it("store the whole text, untrimmed, and redraw on every change", () => {
+    const tab = new ToolsTab();
+    const redraws = redrawsOf(tab);
+    tab.edit("customDns1", " 8.8.8.8");
+    tab.edit("customDns2", "");
+    expect(customPair).toEqual({ customDns1: " 8.8.8.8", customDns2: "" });
+    expect(tab.fields).toEqual({ customDns1: " 8.8.8.8", customDns2: "" });
+    expect(redraws()).toBe(2);
+  });
+});
+
+describe("toggle", () => {
+  it.each([
+    ["8.8.8.8", "8.8.4.4", false],
+    ["", "1.0.0.1", false],
+    ["1.1.1.1", "", false],
+    [" 8.8.8.8", "8.8.4.4 ", true],
+    ["1.1.1.1", "1.0.0.1", true],
+  ])("with (%j, %j) hands the tab to the connect flow: %s", (dns1, dns2, passes) => {
+    const tab = new ToolsTab();
+    tab.edit("customDns1", dns1);
+    tab.edit("customDns2", dns2);
+    const redraws = redrawsOf(tab);
+    toolsState.customConnected = true;
+
+    tab.toggle();
+
+    expect(redraws()).toBe(1);
+    if (passes) {
+      expect(toolsTap).toHaveBeenCalledExactlyOnceWith(tab);
+      expect(showSnackBar).not.toHaveBeenCalled();
+    } else {
+      expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(fillAllFieldsText);
+      expect(toolsTap).not.toHaveBeenCalled();
+    }
+  });
+
+  it("checks the process-wide pair, not the fields of a fresh tab", () => {
+    new ToolsTab().edit("customDns1", "9.9.9.9");
+    customPair.customDns2 = "149.112.112.112";
+    const fresh = new ToolsTab();
+    fresh.toggle();
+    expect(toolsTap).toHaveBeenCalledExactlyOnceWith(fresh);
+  });
+});
+
+describe("speed test", () => {
+  it("keeps the rounded download rate, redraws on progress and logs the end", () => {
+    const console = vi.spyOn(globalThis.console, "log").mockImplementation(() => {});
+    const tab = new ToolsTab();
+    const redraws = redrawsOf(tab);
+    tab.runSpeedTest();
+    const [handlers] = fake.speedTests.runs;
+
+    handlers!.onDownloadProgress(0.3, 12.4);
+    expect(toolsState.downloadSpeed).toBe(12);
+    handlers!.onDownloadProgress(0.6, 12.5);
+    expect(toolsState.downloadSpeed).toBe(13);
+    handlers!.onUploadProgress(0.5, 3.7);
+    handlers!.onResponseTime(4, 1);
+    expect(toolsState.downloadSpeed).toBe(13);
+    expect(redraws()).toBe(4);
+
+    handlers!.onDone();
+    expect(console).toHaveBeenCalledExactlyOnceWith("done");
+    handlers!.onError("unreachable");
+    expect(toolsState.downloadSpeed).toBe(13);
+    expect(redraws()).toBe(4);
+  });
+
+  it("runs a new test on every tap, while the first goes on", () => {
+    const tab = new ToolsTab();
+    tab.runSpeedTest();
+    tab.runSpeedTest();
+    expect(fake.speedTests.runs).toHaveLength(2);
+  });
+});
+
+describe("news banner", () => {
+  it("opens the channel and ignores a failing opener", async () => {
+    const tab = new ToolsTab();
+    tab.openNews();
+    expect(fake.links.opened).toEqual([deployment.telegramUrl]);
+
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    fake.links.open = () => Promise.reject(new Error("no handler"));
+    tab.openNews();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe("address row", () => {
+  it("shows the latest completed outcome, keeping the last one while a lookup runs", async () => {
+    const outcomes = new AddressOutcomes();
+    let changes = 0;
+    outcomes.subscribe(() => changes++);
+    expect(outcomes.snapshot()).toEqual({ address: null, connection: null });
+
+    const steps: Array<[string | null | Error, string | null]> = [
+      ["10.0.0.7", "10.0.0.7"],
+      ["10.0.0.7", "10.0.0.7"],
+      [new Error("lookup refused"), null],
+      ["192.168.4.2", "192.168.4.2"],
+      ["", null],
+      ["192.168.4.2", "192.168.4.2"],
+      [null, null],
+    ];
+    let expectedChanges = 0;
+    for (const [outcome, shown] of steps) {
+      const before = outcomes.snapshot().address;
+      const lookup = pending<string | null>();
+      const done = outcomes.settle("address", () => lookup.promise);
+      await Promise.resolve();
+      expect(outcomes.snapshot().address).toBe(before);
+      lookup.settle(outcome);
+      await done;
+      expect(outcomes.snapshot()).toEqual({ address: shown, connection: null });
+      if (shown !== before) expectedChanges++;
+      expect(changes).toBe(expectedChanges);
+    }
+  });
+
+  it("asks the platform at every drawing without redrawing the tab", async () => {
+    const tab = new ToolsTab();
+    const redraws = redrawsOf(tab);
+    let asked = 0;
+    fake.address.localAddress = async () => `10.0.0.${++asked}`;
+    fake.address.connectionType = () => Promise.reject(new Error("no network service"));
+
+    tab.lookUpAddresses();
+    tab.lookUpAddresses();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(asked).toBe(2);
+    expect(tab.addressRow.snapshot()).toEqual({ address: "10.0.0.2", connection: null });
+    expect(redraws()).toBe(0);
+  });
+});
