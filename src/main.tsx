@@ -1,0 +1,24 @@
+// The program's entry: fonts, then the application shell with a main screen as its home page.
+import "@fontsource/saira/400.css";
+import "@fontsource/saira/700.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/700.css";
+import "@fontsource/poppins/400.css";
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/500.css";
+import "@fontsource/vazirmatn/700.css";
+import "./shell/fonts.css";
+import "./shell/frame.css";
+import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { createMainmenu } from "./mainmenu";
+import { startPageStack } from "./shell/navigator";
+import { watchBackAction } from "./shell/back";
+
+// Ask for the fonts that are still loading, without waiting for them.
+void document.fonts?.ready;
+
+const stack = startPageStack(createMainmenu);
+watchBackAction(stack);
+// No StrictMode: its doubled effects would double the start-up work that the log lines count.
+createRoot(document.getElementById("root")!).render(<App stack={stack} />);
