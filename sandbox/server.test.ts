@@ -1,0 +1,605 @@
+// The sandbox as its clients see it over HTTP: its guards, its platform routes, the steering
+// routes of /sandbox/, the lists, the app's files and the speed-test server.
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { findProgram } from "./ping";
+import { startSandbox, type Sandbox, type SandboxRecord } from "./server";
+
+const validConfig = [
+  "[Interface]",
+  "PrivateKey = L+zkTfO8vrfOKecdi9zSXGBtxH5m1UYyWtkjRs9cOOM=",
+  "Address = 172.17.172.2/24",
+  "DNS = 127.0.0.53, ::1",
+  "[Peer]",
+  "PublicKey = wMbEwt9B43uvtdfWhEgN+WbTAwJsVCKtGLMinloCz0U=",
+  "AllowedIPs = 2a01:4f8:c0:2da6::/64",
+  "",
+  "PersistentKeepalive = 0",
+  "Endpoint =  127.0.0.1:51820",
+].join("\n");
+
+const work = mkdtempSync(join(tmpdir(), "sandbox-test-"));
+const distDir = join(work, "dist");
+const listsDir = join(work, "lists");
+const fakeBin = join(work, "bin");
+const pingLog = join(work, "ping.log");
+const logs: string[] = [];
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  mkdirSync(join(distDir, "assets"), { recursive: true });
+  writeFileSync(join(distDir, "index.html"), `<!doctype html><title>app</title>${" ".repeat(400)}`);
+  writeFileSync(
+    join(distDir, "assets", "app-1234.js"),
+    `console.log(${JSON.stringify("x".repeat(2000))});`,
+  );
+  mkdirSync(listsDir);
+  writeFileSync(join(listsDir, "dns.json"), '{"dns1": "127.0.0.53"}');
+  writeFileSync(join(listsDir, "endr.json"), '{"end": "127.0.0.1:51820"}');
+  // A ping that writes down every run, so a test can see that a refused address never ran.
+  mkdirSync(fakeBin);
+  writeFileSync(
+    join(fakeBin, "ping"),
+    `#!/bin/sh\necho "$@" >> '${pingLog}'\necho "64 bytes from $3: icmp_seq=1 ttl=64 time=1.5 ms"\n`,
+  );
+  chmodSync(join(fakeBin, "ping"), 0o755);
+  sandbox = await startSandbox({
+    port: 0,
+    distDir,
+    listsDir,
+    pathEnv: fakeBin + delimiter + (process.env.PATH ?? ""),
+    log: (line) => logs.push(line),
+  });
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  expect((await call("POST", "/sandbox/reset")).status).toBe(200);
+  logs.length = 0;
+  rmSync(pingLog, { force: true });
+});
+
+describe("guards", () => {
+  it.each(["evil.example", "127.0.0.1.evil.example", "localhost.evil:80"])(
+    "refuses the Host %j",
+    async (host) => {
+      const answer = await call("GET", "/sandbox/record", undefined, { host });
+      expect(answer.status).toBe(421);
+      expect(answer.json().error).toMatch(/not a loopback name/);
+    },
+  );
+
+  it.each(["127.0.0.1", "localhost:8080", "LOCALHOST", "[::1]:1"])(
+    "accepts the Host %j",
+    async (host) => {
+      expect((await call("GET", "/sandbox/record", undefined, { host })).status).toBe(200);
+    },
+  );
+
+  it("refuses a foreign Origin and changes nothing, and accepts its own", async () => {
+    for (const origin of ["http://evil.example", "null", "http://127.0.0.1:1"]) {
+      const answer = await call("POST", "/sandbox/faults", { adFill: false }, { origin });
+      expect(answer.status).toBe(403);
+      expect(answer.json().error).toMatch(/origin/);
+    }
+    expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
+    const own = await call("POST", "/sandbox/faults", { adFill: false }, { origin: sandbox.url });
+    expect(own.status).toBe(200);
+    expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(false);
+  });
+});
+
+describe("bad requests", () => {
+  const big = JSON.stringify({ wire: "x".repeat(70 * 1024) });
+  it.each<[string, string, string, string | undefined, number, RegExp]>([
+    ["malformed JSON", "POST", "/sandbox/faults", "{adFill:", 400, /malformed JSON/],
+    ["a JSON array", "POST", "/sandbox/faults", "[]", 400, /JSON object/],
+    [
+      "an unknown fault",
+      "POST",
+      "/sandbox/faults",
+      '{"adFill":false,"luck":"ok"}',
+      400,
+      /unknown fault "luck"/,
+    ],
+    [
+      "a wrong fault value",
+      "POST",
+      "/sandbox/faults",
+      '{"tunnelStart":"maybe"}',
+      400,
+      /"ok" or "fail"/,
+    ],
+    [
+      "a fault of the wrong type",
+      "POST",
+      "/sandbox/faults",
+      '{"adDurationMs":"5"}',
+      400,
+      /adDurationMs/,
+    ],
+    [
+      "too large a download",
+      "POST",
+      "/sandbox/faults",
+      '{"downloadBytes":1e9}',
+      400,
+      /downloadBytes/,
+    ],
+    [
+      "a wire that is not a string",
+      "POST",
+      "/sandbox/stage",
+      '{"wire":7}',
+      400,
+      /"wire" must be a string/,
+    ],
+    ["an oversized body", "POST", "/sandbox/stage", big, 413, /larger than 65536/],
+    [
+      "a start without its config",
+      "POST",
+      "/device/tunnel/start",
+      '{"server":"a","application":"b"}',
+      400,
+      /"config"/,
+    ],
+    [
+      "a list override with a bad status",
+      "PUT",
+      "/sandbox/lists/dns.json",
+      '{"status":99,"contentType":"x","body":""}',
+      400,
+      /status/,
+    ],
+    [
+      "a header-breaking content type",
+      "PUT",
+      "/sandbox/lists/dns.json",
+      '{"status":200,"contentType":"a\\r\\nb","body":""}',
+      400,
+      /contentType/,
+    ],
+    [
+      "an unknown route",
+      "GET",
+      "/sandbox/nothing",
+      undefined,
+      404,
+      /no route GET \/sandbox\/nothing/,
+    ],
+    ["an unknown list", "GET", "/lists/other.json", undefined, 404, /no route/],
+    ["a wrong method", "GET", "/device/tunnel/start", undefined, 405, /GET not allowed/],
+    ["a wrong method on the app", "POST", "/index.html", "{}", 405, /POST not allowed/],
+  ])(
+    "refuses %s with a reason and changes nothing",
+    async (_what, method, path, body, status, reason) => {
+      const answer = await call(method, path, body);
+      expect(answer.status).toBe(status);
+      expect(answer.json().error).toMatch(reason);
+      expect(answer.json().error).not.toContain("\n");
+      expect(await record()).toEqual(emptyRecord);
+      expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
+      expect((await call("GET", "/lists/dns.json")).text).toBe('{"dns1": "127.0.0.53"}');
+    },
+  );
+});
+
+describe("the tunnel service", () => {
+  it("starts an accepted configuration and reports its stages to every stream", async () => {
+    const streams = [await openStages(), await openStages()];
+    expect((await call("POST", "/device/tunnel/initialise", { name: "my_dns" })).status).toBe(200);
+    const start = { server: "127.0.0.1:1234", config: validConfig, application: "ir.zurivozo.app" };
+    expect((await call("POST", "/device/tunnel/start", start)).status).toBe(200);
+    for (const stream of streams) {
+      expect(await stream.next(3)).toEqual(["prepare", "connecting", "connected"]);
+    }
+    expect((await call("POST", "/device/tunnel/stop", {})).status).toBe(200);
+    expect(await streams[0].next(2)).toEqual(["disconnecting", "disconnected"]);
+    streams.forEach((s) => s.close());
+
+    expect((await record()).tunnel).toEqual({
+      initialise: ["my_dns"],
+      start: [start],
+      stop: 1,
+      stage: "disconnected",
+    });
+  });
+
+  it("refuses a text the parser refuses with its message, records it and logs no configuration", async () => {
+    const config = validConfig.replace("127.0.0.1:51820", "null");
+    const answer = await call("POST", "/device/tunnel/start", {
+      server: "s",
+      config,
+      application: "a",
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.json().error).toBe(
+      'invalid value "null" in Peer\'s Endpoint: endpoint cannot be parsed (missing or invalid port)',
+    );
+    expect((await record()).tunnel.start[0].config).toBe(config);
+    expect(logs).toEqual(["device tunnel/start 422"]);
+  });
+
+  it("fails on purpose per the faults, recording every call", async () => {
+    await call("POST", "/sandbox/faults", {
+      tunnelInitialise: "fail",
+      tunnelStart: "fail",
+      tunnelStop: "fail",
+    });
+    const start = { server: "s", config: "not parsed", application: "a" };
+    for (const [path, body, what] of [
+      ["/device/tunnel/initialise", { name: "mydns" }, "tunnelInitialise"],
+      ["/device/tunnel/start", start, "tunnelStart"],
+      ["/device/tunnel/stop", {}, "tunnelStop"],
+    ] as const) {
+      const answer = await call("POST", path, body);
+      expect(answer.status).toBe(503);
+      expect(answer.json().error).toContain(what);
+    }
+    expect((await record()).tunnel).toEqual({
+      initialise: ["mydns"],
+      start: [start],
+      stop: 1,
+      stage: null,
+    });
+  });
+
+  it("reports prepare and denied when the VPN permission is refused", async () => {
+    const stream = await openStages();
+    await call("POST", "/sandbox/faults", { vpnPermission: "denied" });
+    const start = { server: "s", config: validConfig, application: "a" };
+    expect((await call("POST", "/device/tunnel/start", start)).status).toBe(200);
+    expect(await stream.next(2)).toEqual(["prepare", "denied"]);
+    stream.close();
+  });
+
+  it("reports any wire name a test posts on the stage stream", async () => {
+    const stream = await openStages();
+    for (const wire of ["wait_connection", "", "no such stage"]) {
+      expect((await call("POST", "/sandbox/stage", { wire })).status).toBe(200);
+    }
+    expect(await stream.next(3)).toEqual(["wait_connection", "", "no such stage"]);
+    expect((await record()).tunnel.stage).toBe("no such stage");
+    stream.close();
+  });
+});
+
+describe("the ad network and the link opener", () => {
+  it("fills, loads and shows per the faults", async () => {
+    const post = async (path: string, body: object) => (await call("POST", path, body)).json();
+    expect(await post("/device/ads/initialise", { appId: "app" })).toEqual({});
+    expect(await post("/device/ads/isLoaded", { placementId: "p" })).toEqual({ loaded: false });
+    await call("POST", "/sandbox/faults", { adFill: false });
+    expect(await post("/device/ads/prepare", { placementId: "p" })).toEqual({ filled: false });
+    const refused = await call("POST", "/device/ads/show", { placementId: "p" });
+    expect(refused.status).toBe(409);
+    expect(refused.json().error).toBe("no ad loaded for placement p");
+
+    await call("POST", "/sandbox/faults", { adFill: true, adDurationMs: 250 });
+    expect(await post("/device/ads/prepare", { placementId: "p" })).toEqual({ filled: true });
+    expect(await post("/device/ads/show", { placementId: "p" })).toEqual({ durationMs: 250 });
+    expect(await post("/device/ads/isLoaded", { placementId: "p" })).toEqual({ loaded: true });
+    await call("POST", "/sandbox/faults", { adFill: false });
+    expect(await post("/device/ads/isLoaded", { placementId: "p" })).toEqual({ loaded: false });
+
+    expect((await record()).ads).toEqual({
+      initialise: ["app"],
+      prepare: ["p", "p"],
+      isLoaded: ["p", "p", "p"],
+      show: ["p", "p"],
+    });
+  });
+
+  it("records every link exactly and opens only web links", async () => {
+    const links = [
+      `${sandbox.url}/news/telegram`,
+      "https://example.org/x",
+      "myket:comment?id=ir.zurivozo.app",
+    ];
+    const opened = [];
+    for (const url of links)
+      opened.push((await call("POST", "/device/links", { url })).json().opened);
+    expect(opened).toEqual([true, true, false]);
+    expect((await record()).links).toEqual(links);
+    expect((await call("GET", "/news/telegram")).text).toMatch(/<html/);
+  });
+});
+
+describe("the ping service", () => {
+  it("runs the first ping on its PATH with the app's arguments", async () => {
+    const answer = await call("POST", "/device/ping", { args: ["-c", "1", "127.0.0.1"] });
+    expect(answer.json()).toEqual({
+      stdout: "64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=1.5 ms\n",
+      stderr: "",
+      exitCode: 0,
+    });
+    expect(readFileSync(pingLog, "utf8")).toBe("-c 1 127.0.0.1\n");
+  });
+
+  it.each([["-f"], ["1.1.1.1;id"], ["a b"], ["$(id)"], ["`id`"], ["host|cat"], [""]])(
+    "refuses the address %j without running anything",
+    async (address) => {
+      const answer = await call("POST", "/device/ping", { args: ["-c", "1", address] });
+      expect(answer.status).toBe(400);
+      expect(answer.json().error).toMatch(/IP address or host name/);
+      expect(() => readFileSync(pingLog)).toThrow();
+    },
+  );
+
+  it.each([
+    [["-c", "2", "127.0.0.1"]],
+    [["127.0.0.1"]],
+    [["-c", "1", "127.0.0.1", "-f"]],
+    ["-c 1 x"],
+  ])("refuses the arguments %j", async (args) => {
+    expect((await call("POST", "/device/ping", { args })).status).toBe(400);
+  });
+
+  it("answers 503 when there is no ping on its PATH", async () => {
+    const bare = await startSandbox({
+      port: 0,
+      distDir,
+      listsDir,
+      pathEnv: join(work, "none"),
+      quiet: true,
+    });
+    try {
+      const answer = await call("POST", "/device/ping", { args: ["-c", "1", "::1"] }, {}, bare);
+      expect(answer.status).toBe(503);
+      expect(answer.json().error).toMatch(/no ping program/);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  const realPing = findProgram("ping", process.env.PATH);
+  it.skipIf(realPing === null)(
+    "runs the machine's real ping (skipped: no ping on PATH)",
+    async () => {
+      const real = await startSandbox({ port: 0, distDir, listsDir, quiet: true });
+      try {
+        const answer = await call(
+          "POST",
+          "/device/ping",
+          { args: ["-c", "1", "127.0.0.1"] },
+          {},
+          real,
+        );
+        expect(answer.status).toBe(200);
+        expect(answer.json().stdout).toContain("time=");
+      } finally {
+        await real.close();
+      }
+    },
+  );
+});
+
+describe("the address lookup", () => {
+  it("answers the machine's address, or 503 per the faults", async () => {
+    const answer = (await call("GET", "/device/network")).json();
+    expect(Object.keys(answer).sort()).toEqual(["address", "connectionType"]);
+    expect(answer.address === null).toBe(answer.connectionType === null);
+    await call("POST", "/sandbox/faults", { networkLookup: "fail" });
+    expect((await call("GET", "/device/network")).status).toBe(503);
+    expect(logs).toEqual(["device network 200", "device network 503"]);
+  });
+});
+
+describe("the remote lists", () => {
+  it("reads the file afresh on every request", async () => {
+    const file = join(listsDir, "endr.json");
+    for (const body of ['{"end": "127.0.0.1:1"}', '{"end": null}']) {
+      writeFileSync(file, body);
+      const answer = await call("GET", "/lists/endr.json");
+      expect(answer.text).toBe(body);
+      expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    }
+  });
+
+  it("serves an override exactly until it is deleted or the sandbox is reset", async () => {
+    const override = { status: 500, contentType: "text/plain; charset=latin1", body: "€ oops" };
+    expect((await call("PUT", "/sandbox/lists/dns.json", override)).status).toBe(200);
+    const answer = await call("GET", "/lists/dns.json");
+    expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+      500,
+      override.contentType,
+      "€ oops",
+    ]);
+    expect((await call("GET", "/lists/endr.json")).status).toBe(200);
+
+    expect((await call("DELETE", "/sandbox/lists/dns.json")).status).toBe(200);
+    expect((await call("GET", "/lists/dns.json")).text).toBe('{"dns1": "127.0.0.53"}');
+
+    await call("PUT", "/sandbox/lists/dns.json", { status: 200, contentType: null, body: "{}" });
+    expect((await call("GET", "/lists/dns.json")).headers["content-type"]).toBeUndefined();
+    await call("POST", "/sandbox/reset");
+    expect((await call("GET", "/lists/dns.json")).text).toBe('{"dns1": "127.0.0.53"}');
+  });
+});
+
+describe("the app's files", () => {
+  it("serves files with their types, gzip when accepted, and the page for app paths", async () => {
+    const page = readFileSync(join(distDir, "index.html"), "utf8");
+    for (const path of [
+      "/",
+      "/tools",
+      "/a/b?c=1",
+      "/%2e%2e/%2e%2e/etc/passwd",
+      "/..%2f..%2fpackage.json",
+    ]) {
+      const answer = await call("GET", path);
+      expect([answer.status, answer.headers["content-type"], answer.text]).toEqual([
+        200,
+        "text/html; charset=utf-8",
+        page,
+      ]);
+    }
+    const script = await call("GET", "/assets/app-1234.js", undefined, {
+      "accept-encoding": "gzip, br",
+    });
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(script.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(script.body).toString()).toBe(
+      readFileSync(join(distDir, "assets", "app-1234.js"), "utf8"),
+    );
+    const plain = await call("GET", "/assets/app-1234.js", undefined, {
+      "accept-encoding": "gzip;q=0",
+    });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+  });
+
+  it("says how to build the app when it is not built", async () => {
+    const unbuilt = await startSandbox({ port: 0, distDir: join(work, "missing"), quiet: true });
+    try {
+      const answer = await call("GET", "/", undefined, {}, unbuilt);
+      expect(answer.status).toBe(503);
+      expect(answer.text).toContain("app not built: run npm run build");
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
+
+describe("the speed-test server", () => {
+  it("sends the download size it is set to, with its length", async () => {
+    await call("POST", "/sandbox/faults", { downloadBytes: 300_001 });
+    const answer = await call("GET", "/speedtest/download");
+    expect([answer.headers["content-length"], answer.body.length]).toEqual(["300001", 300_001]);
+    const ping = await call("GET", "/speedtest/ping");
+    expect([ping.status, ping.headers["cache-control"]]).toEqual([204, "no-store"]);
+  });
+
+  it("never sends a throttled download faster than its rate", async () => {
+    await call("POST", "/sandbox/faults", { downloadBytes: 100_000, downloadRateMbps: 4 });
+    const started = performance.now();
+    const answer = await call("GET", "/speedtest/download");
+    const seconds = (performance.now() - started) / 1000;
+    expect(answer.body.length).toBe(100_000);
+    expect((answer.body.length * 8) / seconds / 1e6).toBeLessThanOrEqual(4);
+  });
+
+  it("counts an upload and refuses one beyond its limit", async () => {
+    expect((await call("POST", "/speedtest/upload", Buffer.alloc(1_000_000))).json()).toEqual({
+      bytes: 1_000_000,
+    });
+    const refused = await call("POST", "/speedtest/upload", Buffer.alloc(16 * 1024 * 1024 + 1));
+    expect(refused.status).toBe(413);
+    expect((await call("GET", "/sandbox/record")).status).toBe(200);
+  });
+
+  it("answers 503 on every path when the speed test fails on purpose", async () => {
+    await call("POST", "/sandbox/faults", { speedTest: "fail" });
+    for (const [method, path] of [
+      ["GET", "/speedtest/download"],
+      ["GET", "/speedtest/ping"],
+      ["POST", "/speedtest/upload"],
+    ]) {
+      expect((await call(method, path, Buffer.alloc(10))).status).toBe(503);
+    }
+  });
+});
+
+const emptyRecord: SandboxRecord = {
+  tunnel: { initialise: [], start: [], stop: 0, stage: null },
+  ads: { initialise: [], prepare: [], isLoaded: [], show: [] },
+  links: [],
+};
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  json(): Record<string, unknown> & { error?: string };
+}
+
+async function record(): Promise<SandboxRecord> {
+  return (await call("GET", "/sandbox/record")).json() as unknown as SandboxRecord;
+}
+
+/** One request with full control of its headers (fetch would not let a test set Host). */
+function call(
+  method: string,
+  path: string,
+  body?: object | string | Buffer,
+  headers: Record<string, string> = {},
+  target: Sandbox = sandbox,
+): Promise<Answer> {
+  const payload =
+    body === undefined
+      ? undefined
+      : Buffer.isBuffer(body)
+        ? body
+        : Buffer.from(typeof body === "string" ? body : JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: target.port,
+        method,
+        path,
+        headers: {
+          ...(payload ? { "content-length": String(payload.length) } : {}),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const all = Buffer.concat(chunks);
+          const text = all.toString("utf8");
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: all,
+            text,
+            json: () => JSON.parse(text),
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+/** A reader of the tunnel's stage stream that collects the wire names of its events. */
+async function openStages(): Promise<{ next(count: number): Promise<string[]>; close(): void }> {
+  const wires: string[] = [];
+  let waiting: (() => void) | null = null;
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    request({ host: "127.0.0.1", port: sandbox.port, path: "/device/tunnel/stages" }, resolve)
+      .on("error", reject)
+      .end();
+  });
+  expect(res.headers["content-type"]).toMatch(/^text\/event-stream/);
+  let buffer = "";
+  res.setEncoding("utf8");
+  res.on("data", (chunk: string) => {
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf("\n\n")) >= 0) {
+      const event = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const data = /^data: (.*)$/m.exec(event);
+      if (data) wires.push(JSON.parse(data[1]).wire);
+    }
+    waiting?.();
+  });
+  return {
+    async next(count) {
+      while (wires.length < count) await new Promise<void>((r) => (waiting = r));
+      return wires.splice(0, count);
+    },
+    close: () => res.destroy(),
+  };
+}
