@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { api, openApp, useSandbox, type AppPage } from "./harness";
+import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const local = JSON.parse(
   readFileSync(new URL("../deploy/local.json", import.meta.url), "utf8"),
@@ -49,7 +49,7 @@ function thisMachine(): { address: string; kind: string } {
   throw new Error("this machine has no outside IPv4 address to compare with");
 }
 
-const sandbox = useSandbox();
+const sandbox = sandboxPerFile();
 
 /** A fresh app process, on the tools tab; 0.5 makes the tools gate start at once. */
 async function openTools(random = 0.5): Promise<AppPage> {

@@ -1,0 +1,239 @@
+// The home tab in a phone-sized browser: the preset card and its latency, the connect flow with its ad
+// gate, and the links; the sandbox's fake ping fixes the samples and Math.random fixes the gate.
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
+
+const sandbox = sandboxPerFile();
+const local = JSON.parse(
+  readFileSync(new URL("../deploy/local.json", import.meta.url), "utf8"),
+) as Record<string, string>;
+const sampleDns = JSON.parse(
+  readFileSync(new URL("../sandbox/lists/dns.json", import.meta.url), "utf8"),
+) as Record<string, string>;
+const sampleEnds = JSON.parse(
+  readFileSync(new URL("../sandbox/lists/endr.json", import.meta.url), "utf8"),
+) as Record<string, string>;
+
+const connected = "پروتکل آرامش فعال است";
+const disconnected = "پروتکل آرامش فعال نیست";
+const noInternet = "عدم اتصال به اینترنت";
+/** Math.random values that make the home gate draw 1 (start at once) or 0 (the ad first). */
+const direct = 0.75;
+const viaAd = 0.25;
+
+function pingLine(app: AppPage) {
+  return app.page.getByText(/^PING : /);
+}
+
+async function colour(locator: ReturnType<AppPage["page"]["locator"]>): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+function signalIcon(app: AppPage) {
+  return app.page.getByText(String.fromCodePoint(0xf012));
+}
+
+/** Both lists have reached the home tab, so presets composed from now on carry their values. */
+async function listsArrived(app: AppPage): Promise<void> {
+  await expect
+    .poll(() =>
+      app.page.evaluate(() => {
+        const names = performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname);
+        return [
+          names.filter((n) => n === "/lists/endr.json").length,
+          names.filter((n) => n === "/lists/dns.json").length,
+        ];
+      }),
+    )
+    .toEqual([2, 1]);
+  await app.page.waitForTimeout(50);
+}
+
+function status(app: AppPage) {
+  return app.page.getByText(/^پروتکل آرامش فعال/);
+}
+
+async function tapConnect(app: AppPage): Promise<void> {
+  await app.page.getByRole("button", { name: "connect" }).click();
+}
+
+/** fastdns5's own preset, written out here: form A with the generated pair that the app recorded. */
+function ownPreset(recorded: string): string {
+  const privateKey = /^PrivateKey = (\S{44})$/m.exec(recorded)?.[1];
+  const peerKey = /^PublicKey = (\S{44})$/m.exec(recorded)?.[1];
+  expect(privateKey).toBeDefined();
+  expect(peerKey).not.toBe(privateKey);
+  return [
+    "[Interface]",
+    `PrivateKey = ${privateKey}`,
+    "Address = 172.17.172.2/24",
+    `DNS = ${sampleDns.dns5}`,
+    "[Peer]",
+    `PublicKey = ${peerKey}`,
+    `PresharedKey = ${local.presharedKey1}`,
+    "AllowedIPs = 2a01:4f8:c0:2da6::/64",
+    "",
+    "PersistentKeepalive = 0",
+    `Endpoint = ${sampleEnds.end}`,
+  ].join("\n");
+}
+
+describe("preset card and latency", () => {
+  it("shows the first values until the probe ends", async () => {
+    sandbox.setPingTimes([{ time: 5, delayMs: 5000 }]);
+    const app = await openApp(sandbox);
+    await app.page.getByText("zurivozo 1", { exact: true }).waitFor();
+    await expect(pingLine(app).textContent()).resolves.toBe("PING : ");
+    expect(await colour(pingLine(app))).toBe("rgb(0, 0, 0)");
+    expect(await colour(signalIcon(app))).toBe("rgb(41, 81, 246)");
+  });
+
+  it("averages samples 10 and 11 to 11ms in green, and a fresh home tab keeps it until its own probe ends", async () => {
+    // The home and tools probes run side by side: each takes one of each pair of replies.
+    sandbox.setPingTimes([
+      { time: 10, delayMs: 200 },
+      { time: 10, delayMs: 200 },
+      { time: 11, delayMs: 200 },
+      { time: 11, delayMs: 200 },
+      null,
+    ]);
+    const app = await openApp(sandbox);
+    await app.page.getByText("PING : 11ms", { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await colour(pingLine(app))).toBe("rgb(0, 128, 0)");
+    expect(await colour(signalIcon(app))).toBe("rgb(0, 128, 0)");
+
+    sandbox.setPingTimes([{ time: 300, delayMs: 5000 }]);
+    await app.page.getByRole("button", { name: "services" }).click();
+    await app.page.getByText("Comodo", { exact: true }).click();
+    await app.page.getByText("Comodo", { exact: true }).waitFor();
+    await expect(pingLine(app).textContent()).resolves.toBe("PING : 11ms");
+    expect(await colour(signalIcon(app))).toBe("rgb(0, 128, 0)");
+  });
+
+  it("reads twenty timeouts as no connection", async () => {
+    sandbox.setPingTimes([null]);
+    const app = await openApp(sandbox);
+    await app.page.getByText(`PING : ${noInternet}`).waitFor({ timeout: 15_000 });
+  });
+
+  it("runs five tunnel and two ad initialisations and one prepare for every main screen", async () => {
+    const app = await openApp(sandbox);
+    await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
+    await app.page.getByRole("button", { name: "services" }).click();
+    await app.page.getByText("google", { exact: true }).click();
+    await app.page.getByText("GOOGLE", { exact: true }).waitFor();
+    await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(10);
+    const record = await app.record();
+    expect(record.tunnel.initialise).toEqual(Array(10).fill("my_dns"));
+    expect(record.ads.initialise).toEqual(Array(4).fill(local.adAppId));
+    expect(record.ads.prepare).toEqual(Array(2).fill(local.rewardedPlacementId));
+
+    // Both main screens log every stage; only the one still in place shows a snack bar.
+    await api(sandbox).stage("reconnect");
+    await expect
+      .poll(() => app.logs.filter((l) => l === "status changed TunnelStage.reconnect").length)
+      .toBe(2);
+    await expect(
+      app.page.locator(".MuiSnackbarContent-message").allTextContents(),
+    ).resolves.toEqual(["status changed: TunnelStage.reconnect"]);
+  });
+});
+
+describe("connect flow", () => {
+  it("starts fastdns5's own preset at once on draw 1 and stops on the next tap", async () => {
+    const app = await openApp(sandbox, { random: direct });
+    await listsArrived(app);
+    const since = app.logs.length;
+    await tapConnect(app);
+    await status(app).filter({ hasText: connected }).waitFor();
+    expect(app.logs.slice(since, since + 2)).toEqual(["connect", sampleDns.dns5]);
+    const [start] = (await app.record()).tunnel.start;
+    expect(start).toEqual({
+      server: local.placeholderServer,
+      application: local.applicationId,
+      config: ownPreset(start!.config),
+    });
+
+    await tapConnect(app);
+    await status(app).filter({ hasText: disconnected }).waitFor();
+    await app.waitForLog("disconnect", { since });
+    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
+  });
+
+  it("does nothing but log on draw 0 when the ad network has no fill", async () => {
+    await api(sandbox).faults({ adFill: false });
+    const app = await openApp(sandbox, { random: viaAd });
+    await listsArrived(app);
+    const since = app.logs.length;
+    await tapConnect(app);
+    await expect.poll(async () => (await app.record()).ads.isLoaded.length).toBe(1);
+    await app.page.waitForTimeout(300);
+    expect(app.logs.slice(since)).toEqual(["connect"]);
+    const record = await app.record();
+    expect(record.tunnel.start).toEqual([]);
+    expect(record.ads.show).toEqual([]);
+  });
+
+  it("starts after an ad watched to its end, and not after one closed early", async () => {
+    await api(sandbox).faults({ adDurationMs: 400 });
+    const app = await openApp(sandbox, { random: viaAd });
+    await listsArrived(app);
+    await tapConnect(app);
+    const ad = app.page.getByRole("dialog", { name: "Rewarded ad" });
+    await ad.waitFor();
+    await app.page.waitForTimeout(700);
+    await app.page.getByRole("button", { name: "close ad" }).click();
+    await app.waitForLog("ad rewarded: true");
+    await status(app).filter({ hasText: connected }).waitFor();
+    expect((await app.record()).tunnel.start).toHaveLength(1);
+
+    await tapConnect(app); // stops
+    await api(sandbox).faults({ adDurationMs: 10_000 });
+    await tapConnect(app);
+    await ad.waitFor();
+    await app.page.getByRole("button", { name: "close ad" }).click();
+    await app.waitForLog("ad rewarded: false");
+    await app.page.waitForTimeout(300);
+    expect((await app.record()).tunnel.start).toHaveLength(1);
+    await expect(status(app).textContent()).resolves.toBe(disconnected);
+  });
+
+  it.each([
+    ["directly", direct],
+    ["after an ad", viaAd],
+  ])("logs a failed start %s and keeps saying the tunnel is off", async (_, random) => {
+    await api(sandbox).faults({ tunnelStart: "fail", adDurationMs: 200 });
+    const app = await openApp(sandbox, { random });
+    await listsArrived(app);
+    await tapConnect(app);
+    if (random === viaAd) {
+      await app.page.getByRole("dialog", { name: "Rewarded ad" }).waitFor();
+      await app.page.waitForTimeout(500);
+      await app.page.getByRole("button", { name: "close ad" }).click();
+    }
+    const line = await app.waitForLog("failed to start ");
+    expect(line).toMatch(/^failed to start .+\n/s);
+    // A redraw (leaving the tab and coming back) still reads the truth.
+    await app.page.getByRole("button", { name: "settings", exact: true }).click();
+    await app.page.getByRole("button", { name: "home", exact: true }).click();
+    await expect(status(app).textContent()).resolves.toBe(disconnected);
+  });
+});
+
+describe("links", () => {
+  it("opens the store's comment page from the stars and the two news addresses", async () => {
+    const app = await openApp(sandbox);
+    const rating = app.page.getByLabel("rating");
+    await rating.click({ position: { x: 50, y: 12 } });
+    await app.page.getByText("جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید").click();
+    await app.page.getByText("برای مطلع شدن از آخرین اخبار کلیک کنید").click();
+    await expect
+      .poll(async () => (await app.record()).links)
+      .toEqual([
+        `myket:comment?id=${local.applicationId}`,
+        new URL(local.telegramUrl, sandbox.url).href,
+        new URL(local.instagramUrl, sandbox.url).href,
+      ]);
+  });
+});

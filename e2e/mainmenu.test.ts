@@ -1,0 +1,124 @@
+// The main screen in a phone-sized browser: its tabs, its start-up work, the stage notices, the settings.
+import { describe, expect, it } from "vitest";
+import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
+
+const sandbox = sandboxPerFile();
+
+/** The eight questions and answers, written out here as the help page must show them. */
+const questionsAndAnswers: ReadonlyArray<[string, string]> = [
+  [
+    "چه بازی ها و سرویس هایی رفع تحریم میشوند؟",
+    "در تلاشم دی ان اس هایی را در اختیار شما بگذارم که بیشتر سرویس ها و بازی هایی که تحریم هستند را به بهترین شکل استفاده کنید",
+  ],
+  ["ها را DNS چگونه میتوانم جدیدترین دریافت کنم؟", "با عضو شدن در چنل تلگرام"],
+  [
+    "آیا Zelvo یک اپلیکیشن ساده باقی خواهد ماند؟ ",
+    "قطعا نه! یک نقشه راهی برای Zelvo در نظر گرفته شده که با توجه به میزان حمایت آن را پیدا سازی خواهم کرد",
+  ],
+  [
+    "چگونه میتوانم از نقشه راه اپلیکیشن باخبر بشم؟؟",
+    "به صورت کلی میتوان گفت نقشه راه اپلیکیشن به این صورت است که با رسیدن به تعداد دانلود های درنظر گرفته شده ، اهدافی را پیاده سازی خواهم کرد",
+  ],
+  ["چگونه از آخرین خبر های اپلیکیشن مطلع شویم؟", "با فالو کردن پیچ اینستاگرام"],
+  ["بهترین حمایت از Zelvo چیست؟", "با نظر دهی و معرفی کردن اپلیکیشن به دوستان خود "],
+  ["چرا پینگم تغییری نمیکنه؟", "بهترین نتیجه با توجه به پهنای باند اپراتور"],
+  [
+    "منظور از پروتکل آرامش چیست؟",
+    "دی ان اس های موجود در اپلیکیشن و در چنل تلگرام ، این اجازه را به شما میدهد که با آرامش و بدون قطعی از بازی خود لذت ببرید  ",
+  ],
+];
+
+async function colourOf(app: AppPage, label: string): Promise<string> {
+  return app.page
+    .getByRole("button", { name: label, exact: true })
+    .locator("span[aria-hidden]")
+    .evaluate((el) => getComputedStyle(el).color);
+}
+
+function snackBar(app: AppPage) {
+  return app.page.locator(".MuiSnackbarContent-message");
+}
+
+describe("main screen", () => {
+  it("opens on the home tab and keeps each tab's state across switches", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await page.getByRole("button", { name: "connect" }).waitFor();
+    expect(await colourOf(app, "home")).toBe("rgb(107, 134, 253)");
+    expect(await colourOf(app, "tools")).toBe("rgb(181, 174, 190)");
+
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await page.getByPlaceholder("DNS 1, V6").fill("1.1.1.1");
+    await page.getByRole("button", { name: "settings", exact: true }).click();
+    await page.getByText(questionsAndAnswers[0]![0]).click();
+    await page.getByText(questionsAndAnswers[0]![1]).waitFor();
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    await page.getByRole("button", { name: "settings", exact: true }).click();
+    await expect(page.getByText(questionsAndAnswers[0]![1]).isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await expect(page.getByPlaceholder("DNS 1, V6").inputValue()).resolves.toBe("1.1.1.1");
+
+    // Switching tabs runs no start-up work again.
+    const record = await app.record();
+    expect(record.tunnel.initialise).toEqual(Array(5).fill("my_dns"));
+    expect(record.ads.prepare).toHaveLength(1);
+  });
+
+  it.each([
+    ["wait_connection", "waitingConnection"],
+    ["no_such_stage", "noConnection"],
+    ["", "noConnection"],
+    ["denied", "disconnected"],
+    ["prepare", "preparing"],
+  ])("turns the wire name %j into a log line and a snack bar for %s", async (wire, stage) => {
+    const app = await openApp(sandbox);
+    await app.waitForStageStream();
+    await api(sandbox).stage(wire);
+    await app.waitForLog(`status changed TunnelStage.${stage}`);
+    await expect(snackBar(app).textContent()).resolves.toBe(`status changed: TunnelStage.${stage}`);
+  });
+
+  it("leaves only the second of two quick stages on screen", async () => {
+    const app = await openApp(sandbox);
+    await app.waitForStageStream();
+    await api(sandbox).stage("connecting");
+    await api(sandbox).stage("connected");
+    await app.waitForLog("status changed TunnelStage.connected");
+    await app.page.getByText("status changed: TunnelStage.connected").waitFor();
+    await expect(snackBar(app).allTextContents()).resolves.toEqual([
+      "status changed: TunnelStage.connected",
+    ]);
+  });
+
+  it.each([
+    ["fail", /^failed to initialize: .+\n/s],
+    ["ok", /^initialize success my_dns$/],
+  ] as const)("logs each of the five initialisations when initialise is %s", async (mode, line) => {
+    await api(sandbox).faults({ tunnelInitialise: mode });
+    const app = await openApp(sandbox);
+    await expect.poll(() => app.logs.filter((l) => line.test(l)).length).toBe(5);
+    expect((await app.record()).tunnel.initialise).toEqual(Array(5).fill("my_dns"));
+    // Still usable.
+    await app.page.getByRole("button", { name: "settings", exact: true }).click();
+    await app.page.getByText(questionsAndAnswers[7]![0]).waitFor();
+  });
+});
+
+describe("settings tab", () => {
+  it("shows the eight questions closed, exactly as written, and opens them independently", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await page.getByRole("button", { name: "settings", exact: true }).click();
+    const summaries = page.locator(".MuiAccordionSummary-content");
+    await expect.poll(() => summaries.count()).toBe(8);
+    await expect(summaries.allTextContents()).resolves.toEqual(questionsAndAnswers.map(([q]) => q));
+    await expect(page.locator(".MuiAccordionDetails-root").count()).resolves.toBe(0);
+
+    await summaries.nth(0).click();
+    await summaries.nth(7).click();
+    const details = page.locator(".MuiAccordionDetails-root");
+    await expect
+      .poll(() => details.allTextContents())
+      .toEqual([questionsAndAnswers[0]![1], questionsAndAnswers[7]![1]]);
+  });
+});
