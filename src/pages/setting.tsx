@@ -1,8 +1,9 @@
 // The settings tab `setting`: eight common questions, each unfolding to its answer.
-import { Accordion, AccordionDetails, AccordionSummary } from "@mui/material";
-import { ScreenState, useScreenState } from "../shell/screen";
+import { lazy, Suspense } from "react";
+import { ScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
-import { AutoSizeText } from "../shell/autoSizeText";
+
+const SettingView = lazy(() => import("./settingView"));
 
 /** Shown exactly as written, trailing blanks included. */
 export const questions: ReadonlyArray<{ question: string; answer: string }> = [
@@ -55,98 +56,14 @@ export class SettingTab implements Tab {
   }
 
   render() {
-    return <SettingView tab={this} />;
+    return (
+      <Suspense fallback={null}>
+        <SettingView tab={this} />
+      </Suspense>
+    );
   }
 
   dispose(): void {
     this.state.dispose();
   }
-}
-
-function SettingView({ tab }: { tab: SettingTab }) {
-  useScreenState(tab.state);
-  return (
-    <div className="page" style={{ display: "flex", flexDirection: "column", background: "#fff" }}>
-      <header
-        style={{
-          background: "#1565c0",
-          color: "#fff",
-          height: 56,
-          flex: "0 0 auto",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontFamily: "Saira, sans-serif",
-          fontSize: 22,
-        }}
-      >
-        ZurivOZO
-      </header>
-      <div
-        className="bouncy"
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 15,
-          padding: "15px 0 90px",
-        }}
-      >
-        {questions.map((item, index) => (
-          <div
-            key={index}
-            style={{
-              width: "calc(100% - 30px)",
-              border: "1.4px solid #1976d2",
-              borderRadius: 6,
-              flex: "0 0 auto",
-            }}
-          >
-            <Accordion
-              disableGutters
-              elevation={0}
-              expanded={tab.open[index]}
-              onChange={() => tab.toggle(index)}
-              slotProps={{ transition: { unmountOnExit: true } }}
-              sx={{ background: "transparent" }}
-            >
-              <AccordionSummary expandIcon={<ExpandArrow />}>
-                <AutoSizeText
-                  size={16}
-                  wrap
-                  dir="rtl"
-                  style={{
-                    fontFamily: "Vazirmatn, sans-serif",
-                    width: "100%",
-                    whiteSpace: "pre-wrap",
-                  }}
-                >
-                  {item.question}
-                </AutoSizeText>
-              </AccordionSummary>
-              <AccordionDetails>
-                <AutoSizeText
-                  size={13}
-                  wrap
-                  dir="rtl"
-                  style={{ fontFamily: "Vazirmatn, sans-serif", whiteSpace: "pre-wrap" }}
-                >
-                  {item.answer}
-                </AutoSizeText>
-              </AccordionDetails>
-            </Accordion>
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function ExpandArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" fill="currentColor" />
-    </svg>
-  );
 }

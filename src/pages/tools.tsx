@@ -1,20 +1,19 @@
 // The tools tab `tools`: the user's own resolver pair with its toggle, a latency figure and speed
 // test, the device's address and connection type, and the news banner.
-import { Button, ButtonBase, TextField } from "@mui/material";
-import { useEffect, useSyncExternalStore } from "react";
+import { lazy, Suspense } from "react";
 import { customPair, toolsState } from "../confings/custom";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import type { SpeedTestClient } from "../platform/speedtest";
-import { AutoSizeText } from "../shell/autoSizeText";
-import { argb, Glyph, glyphs } from "../shell/glyph";
 import { log } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
-import { ScreenState, useScreenState } from "../shell/screen";
+import { ScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
 import { toolsTap } from "./connect";
-import { pingState, toolsProbe } from "./probe";
-import { pairIsComplete, rateText, roundRate } from "./toolsLogic";
+import { toolsProbe } from "./probe";
+import { pairIsComplete, roundRate } from "./toolsLogic";
+
+const ToolsView = lazy(() => import("./toolsView"));
 
 export const fillAllFieldsText = "تمامی فیلد ها را پر کنید";
 export const checkConnectionText = "اتصال خود را بررسی کنید";
@@ -88,7 +87,11 @@ export class ToolsTab implements Tab {
   }
 
   render() {
-    return <ToolsView tab={this} />;
+    return (
+      <Suspense fallback={null}>
+        <ToolsView tab={this} />
+      </Suspense>
+    );
   }
 
   dispose(): void {
@@ -130,226 +133,4 @@ export class AddressOutcomes {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-}
-
-const blue = argb(0xff2196f3);
-const white = "#ffffff";
-const headerGradient = "linear-gradient(135deg, #42a5f5 0%, #1e88e5 45%, #0d47a1 100%)";
-const powerGradient = "linear-gradient(135deg, #00e5ff 0%, #2962ff 100%)";
-const bannerGradient = "linear-gradient(90deg, #81d4fa 0%, #1e88e5 100%)";
-
-function ToolsView({ tab }: { tab: ToolsTab }) {
-  useScreenState(tab.state);
-  // No dependencies on purpose: every drawing asks again.
-  useEffect(() => tab.lookUpAddresses());
-  return (
-    <div
-      className="page bouncy"
-      style={{ overflowY: "scroll", overflowX: "hidden", background: white }}
-    >
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          paddingBottom: 80,
-        }}
-      >
-        <header
-          style={{
-            width: "100%",
-            height: 400,
-            flex: "none",
-            boxSizing: "border-box",
-            background: headerGradient,
-            borderRadius: "0 0 35px 35px",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            paddingTop: 45,
-          }}
-        >
-          <h1
-            style={{
-              margin: 0,
-              fontFamily: "Saira, sans-serif",
-              fontSize: 20,
-              fontWeight: 400,
-              color: white,
-              textAlign: "center",
-            }}
-          >
-            ZurivOZO
-          </h1>
-          <PairField tab={tab} field="customDns1" hint="DNS 1, V6" style={{ marginTop: 45 }} />
-          <PairField tab={tab} field="customDns2" hint="DNS 2, V6" style={{ marginTop: 5 }} />
-          <ButtonBase
-            aria-label="connect"
-            onClick={() => tab.toggle()}
-            style={{
-              marginTop: "1.4286cqh",
-              width: 137,
-              height: 133,
-              flex: "none",
-              boxSizing: "border-box",
-              borderRadius: "50%",
-              border: "5.5px solid #e0e0e0",
-              background: white,
-            }}
-          >
-            <Glyph code={glyphs.power} size={60} gradient={powerGradient} />
-          </ButtonBase>
-        </header>
-        <SpeedCard tab={tab} />
-        <div style={{ height: "4.7619cqh", flex: "none" }} />
-        <AddressRow outcomes={tab.addressRow} />
-        <div style={{ height: "1.4286cqh", flex: "none" }} />
-        <NewsBanner tab={tab} />
-      </div>
-    </div>
-  );
-}
-
-function PairField({
-  tab,
-  field,
-  hint,
-  style,
-}: {
-  tab: ToolsTab;
-  field: Field;
-  hint: string;
-  style: { marginTop: number };
-}) {
-  return (
-    <TextField
-      variant="filled"
-      hiddenLabel
-      placeholder={hint}
-      value={tab.fields[field]}
-      onChange={(event) => tab.edit(field, event.target.value)}
-      slotProps={{ htmlInput: { spellCheck: false, autoComplete: "off", dir: "ltr" } }}
-      style={style}
-      sx={{
-        width: 273,
-        flex: "none",
-        "& .MuiFilledInput-root": {
-          height: 60,
-          backgroundColor: white,
-          borderRadius: "4px 4px 0 0",
-        },
-        "& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused": {
-          backgroundColor: white,
-        },
-      }}
-    />
-  );
-}
-
-function SpeedCard({ tab }: { tab: ToolsTab }) {
-  const text = { fontFamily: "Poppins, sans-serif", color: white, whiteSpace: "pre" } as const;
-  return (
-    <section
-      style={{
-        marginTop: 20,
-        width: 344,
-        height: 173,
-        flex: "none",
-        boxSizing: "border-box",
-        background: blue,
-        borderRadius: 15,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        paddingTop: "5cqh",
-      }}
-    >
-      <div style={{ width: "100%", display: "flex", justifyContent: "space-evenly" }}>
-        <span style={text}>{"Download: " + rateText(toolsState.downloadSpeed)}</span>
-        <span style={text}>{"PING: " + pingState.toolsPingText}</span>
-      </div>
-      <Button
-        variant="text"
-        onClick={() => tab.runSpeedTest()}
-        sx={{ ...text, mt: "5cqh", fontSize: 16, textTransform: "none" }}
-      >
-        {startTestText}
-      </Button>
-    </section>
-  );
-}
-
-function AddressRow({ outcomes }: { outcomes: AddressOutcomes }) {
-  const { address, connection } = useSyncExternalStore(outcomes.subscribe, outcomes.snapshot);
-  return (
-    // Left to right: each value stands left of its label, so a right-to-left reader meets the label first.
-    <div
-      dir="ltr"
-      style={{
-        width: "100%",
-        boxSizing: "border-box",
-        padding: "0 6px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <AddressValue text={address} />
-      <AddressLabel text=" :آدرس آیپی شما" />
-      <div style={{ width: "3.333cqw", flex: "none" }} />
-      <AddressValue text={connection} />
-      <AddressLabel text=" :نوع اتصال" />
-    </div>
-  );
-}
-
-function AddressValue({ text }: { text: string | null }) {
-  return (
-    <div style={{ flex: "0 1 auto", minWidth: 0 }}>
-      <AutoSizeText
-        size={20}
-        minSize={12}
-        dir="auto"
-        style={{ fontFamily: "Vazirmatn, sans-serif", fontWeight: 700, color: blue }}
-      >
-        {text ?? checkConnectionText}
-      </AutoSizeText>
-    </div>
-  );
-}
-
-function AddressLabel({ text }: { text: string }) {
-  return (
-    <span
-      style={{ flex: "none", whiteSpace: "pre", fontFamily: "Vazirmatn, sans-serif", fontSize: 14 }}
-    >
-      {text}
-    </span>
-  );
-}
-
-function NewsBanner({ tab }: { tab: ToolsTab }) {
-  return (
-    <div
-      style={{
-        width: "100%",
-        height: "12.5cqh",
-        flex: "none",
-        boxSizing: "border-box",
-        background: bannerGradient,
-        paddingTop: "4cqh",
-        paddingLeft: "11.11cqw",
-      }}
-    >
-      <ButtonBase
-        onClick={() => tab.openNews()}
-        style={{ display: "inline-flex", alignItems: "center", gap: 10, borderRadius: 8 }}
-      >
-        <span style={{ fontFamily: "Vazirmatn, sans-serif", fontSize: 13, color: white }}>
-          {newsText}
-        </span>
-        <Glyph code={glyphs.telegram} style="brands" size={35} color={argb(0xff80d8ff)} />
-      </ButtonBase>
-    </div>
-  );
 }
