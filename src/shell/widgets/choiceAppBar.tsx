@@ -1,4 +1,4 @@
-// The title bar of the choosing screens: transparent over the body, title centred, back arrow leading.
+// The choosing screens' title bar: transparent over the body, title centred, back arrow first.
 import { IconButton } from "@mui/material";
 import { Glyph, glyphs } from "../glyph";
 

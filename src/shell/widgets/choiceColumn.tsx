@@ -1,4 +1,4 @@
-// The body of the choosing screens: a centred scrolling column, a gap, then the entries 15 points apart.
+// The choosing screens' body: a centred scrolling column, a gap, then the entries 15 points apart.
 import { Children, Fragment, type ReactNode } from "react";
 
 export interface ChoiceColumnProps {

@@ -42,4 +42,4 @@ export function OutlinedChoice({
   );
 }
 
-export const choiceBlue = "#4f7bff";
+export const choiceBlue = "#6ea8ff";

@@ -1,4 +1,5 @@
-// A preset entry: a white card with the label, the hint under it and a chevron; the whole card is the tap target.
+// A preset entry: a white card with the label, the hint under it and a chevron; all of it is the
+// tap target.
 import { ButtonBase } from "@mui/material";
 import { AutoSizeText } from "../autoSizeText";
 import { Glyph, glyphs } from "../glyph";

@@ -1,0 +1,5 @@
+// Every entry of the service list: the name the home tab shows, the text the next connect starts.
+import { describeChoiceTable } from "./choiceFlow";
+import { useSandbox } from "./harness";
+
+describeChoiceTable(useSandbox(), ["confing"]);

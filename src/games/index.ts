@@ -1,0 +1,17 @@
+// The eleven game screens' data, by screen name.
+import { arena } from "./arena";
+import { bl } from "./bl";
+import { cod } from "./cod";
+import { delta } from "./delta";
+import { e } from "./e";
+import { fc } from "./fc";
+import { freef } from "./freef";
+import { mlbb } from "./mlbb";
+import { pubg } from "./pubg";
+import { superc } from "./superc";
+import { wild } from "./wild";
+
+export type { GameData } from "./gameScreen";
+export { createGameScreen } from "./gameScreen";
+
+export const games = { pubg, cod, mlbb, freef, fc, e, delta, bl, arena, superc, wild } as const;

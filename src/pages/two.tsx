@@ -1,0 +1,105 @@
+// The game list `two`: picks the game whose presets to show, once its own DNS list fetch delivered.
+import { CircularProgress } from "@mui/material";
+import { createConfing } from "../confings/confing";
+import { gameListDns, gameListEnds } from "../confings/remoteLists";
+import { gameList } from "../confings/slots";
+import { createGameScreen, games } from "../games";
+import { initialize } from "../games/initialize";
+import { createMainmenu } from "../mainmenu";
+import type { RouteKind, Screen } from "../shell/navigator";
+import { pageStack } from "../shell/navigator";
+import { scheduleTask } from "../shell/schedule";
+import { ScreenState, useScreenState } from "../shell/screen";
+import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
+import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
+import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
+
+type Opens = keyof typeof games | "confing";
+
+// Games are named, not held, here: the game screens import this module back.
+const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
+  { opens: "pubg", route: "page" },
+  { opens: "cod", route: "page" },
+  { opens: "freef", route: "page" },
+  { opens: "superc", route: "page" },
+  { opens: "mlbb", route: "page" },
+  { opens: "arena", route: "page" },
+  { opens: "e", route: "page" },
+  { opens: "delta", route: "page" },
+  { opens: "fc", route: "fullscreenDialog" },
+  { opens: "wild", route: "fullscreenDialog" },
+  { opens: "bl", route: "fullscreenDialog" },
+  { opens: "confing", route: "fullscreenDialog" },
+];
+
+export class Two implements Screen {
+  readonly state = new ScreenState("two");
+
+  constructor() {
+    // Left uncaught on purpose: a failed list fetch surfaces on the debug console only.
+    scheduleTask(() => void gameListEnds(this.state.redrawOrThrow));
+    scheduleTask(() => void gameListDns(this.state.redrawOrThrow));
+    scheduleTask(initialize);
+  }
+
+  open(opens: Opens, route: RouteKind): void {
+    const create = opens === "confing" ? createConfing : () => createGameScreen(games[opens]);
+    if (route === "page") {
+      pageStack().replace(this, create);
+      return;
+    }
+    // The dialog routes are requested from a state change that alters nothing else.
+    this.setState(() => pageStack().replace(this, create, route));
+  }
+
+  back(): void {
+    pageStack().replace(this, createMainmenu);
+  }
+
+  render() {
+    return <TwoView screen={this} />;
+  }
+
+  dispose(): void {
+    this.state.dispose();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.state.redraw();
+  }
+}
+
+export function createTwo(): Screen {
+  return new Two();
+}
+
+function TwoView({ screen }: { screen: Two }) {
+  useScreenState(screen.state);
+  return (
+    <div className="page" style={{ background: choiceGradient }}>
+      {gameList.gameListDns1 === null ? (
+        <div className="page" style={{ display: "grid", placeItems: "center" }}>
+          <CircularProgress sx={{ color: "#ffffff" }} />
+        </div>
+      ) : (
+        <ChoiceColumn top="10cqh">
+          {entries.map(({ opens, route }) => {
+            const text = opens === "confing" ? "ALL" : games[opens].title;
+            return (
+              <OutlinedChoice
+                key={opens}
+                label={text}
+                size={opens === "bl" ? 23 : 25}
+                color="#ffffff"
+                fontFamily="Saira, sans-serif"
+                onClick={() => screen.open(opens, route)}
+              />
+            );
+          })}
+        </ChoiceColumn>
+      )}
+      <ChoiceAppBar onBack={() => screen.back()} />
+    </div>
+  );
+}
