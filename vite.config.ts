@@ -2,7 +2,7 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { loadProfile } from "./deploy/settings";
+import { loadProfile } from "./deploy/settings.ts";
 
 function deploymentProfile(): Plugin {
   const id = "virtual:deployment";

@@ -129,14 +129,14 @@ describe("preset card and latency", () => {
     expect(record.ads.initialise).toEqual(Array(4).fill(local.adAppId));
     expect(record.ads.prepare).toEqual(Array(2).fill(local.rewardedPlacementId));
 
-    // Both main screens log every stage; only the one still in place shows a snack bar.
+    // Both main screens log every stage; the messenger shows a single snack bar.
     await api(sandbox).stage("reconnect");
     await expect
       .poll(() => app.logs.filter((l) => l === "status changed TunnelStage.reconnect").length)
       .toBe(2);
-    await expect(
-      app.page.locator(".MuiSnackbarContent-message").allTextContents(),
-    ).resolves.toEqual(["status changed: TunnelStage.reconnect"]);
+    await expect
+      .poll(() => app.page.locator(".MuiSnackbarContent-message").allTextContents())
+      .toEqual(["status changed: TunnelStage.reconnect"]);
   });
 });
 

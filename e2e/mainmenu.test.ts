@@ -75,7 +75,9 @@ describe("main screen", () => {
     await app.waitForStageStream();
     await api(sandbox).stage(wire);
     await app.waitForLog(`status changed TunnelStage.${stage}`);
-    await expect(snackBar(app).textContent()).resolves.toBe(`status changed: TunnelStage.${stage}`);
+    await expect
+      .poll(() => snackBar(app).textContent())
+      .toBe(`status changed: TunnelStage.${stage}`);
   });
 
   it("leaves only the second of two quick stages on screen", async () => {

@@ -1,8 +1,12 @@
 // The application shell: theme, the page stack and the messenger's snack bar.
-import { Snackbar, ThemeProvider, createTheme } from "@mui/material";
+import { ThemeProvider, createTheme } from "@mui/material";
+import { lazy, Suspense } from "react";
 import type { PageStack } from "./shell/navigator";
 import { usePageStack } from "./shell/navigator";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
+
+// The snack bar is fetched with the first notice: it is not part of the first screen.
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 const theme = createTheme({
   direction: "ltr",
@@ -26,15 +30,18 @@ export function App({ stack }: { stack: PageStack }) {
 
 function SnackBarHost() {
   const bar = useSnackBar();
+  if (bar === null) return null;
   return (
-    <Snackbar
-      key={bar?.id}
-      open={bar !== null}
-      message={bar?.text}
-      autoHideDuration={4000}
-      onClose={(_, reason) => {
-        if (reason !== "clickaway" && bar) hideSnackBar(bar.id);
-      }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={bar.id}
+        open
+        message={bar.text}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== "clickaway") hideSnackBar(bar.id);
+        }}
+      />
+    </Suspense>
   );
 }

@@ -1,17 +1,13 @@
 // The service list `confing`: every preset not tied to one game; a choice opens a new main screen.
-import { CircularProgress } from "@mui/material";
+import { lazy, Suspense } from "react";
 import { createMainmenu } from "../mainmenu";
 import type { Screen } from "../shell/navigator";
 import { pageStack } from "../shell/navigator";
-import { ScreenState, useScreenState } from "../shell/screen";
-import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
-import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
-import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
-import { PresetCard } from "../shell/widgets/presetCard";
-import { useTaskTitle } from "../shell/widgets/taskTitle";
+import { ScreenState } from "../shell/screen";
 import { chooseEntry } from "./confinglist";
-import { serviceEntries, type ChoiceEntry } from "./entries";
-import { slots } from "./slots";
+import type { ChoiceEntry } from "./entries";
+
+const ConfingView = lazy(() => import("./confingView"));
 
 export class Confing implements Screen {
   readonly refusesBack = true;
@@ -30,7 +26,11 @@ export class Confing implements Screen {
   }
 
   render() {
-    return <ConfingView screen={this} />;
+    return (
+      <Suspense fallback={null}>
+        <ConfingView screen={this} />
+      </Suspense>
+    );
   }
 
   dispose(): void {
@@ -40,40 +40,4 @@ export class Confing implements Screen {
 
 export function createConfing(): Screen {
   return new Confing();
-}
-
-function ConfingView({ screen }: { screen: Confing }) {
-  useScreenState(screen.state);
-  useTaskTitle();
-  // Read at each drawing only: the spinner turns into the list when the screen is drawn again.
-  const ready = slots.end1 !== null;
-  return (
-    <div className="page" style={{ background: ready ? choiceGradient : "#ffffff" }}>
-      {ready ? (
-        <ChoiceColumn top="16.667cqh">
-          {serviceEntries.map((entry) =>
-            entry.hint === null ? (
-              <OutlinedChoice
-                key={entry.label}
-                label={entry.label}
-                onClick={() => screen.choose(entry)}
-              />
-            ) : (
-              <PresetCard
-                key={entry.label}
-                label={entry.label}
-                hint={entry.hint}
-                onClick={() => screen.choose(entry)}
-              />
-            ),
-          )}
-        </ChoiceColumn>
-      ) : (
-        <div className="page" style={{ display: "grid", placeItems: "center" }}>
-          <CircularProgress sx={{ color: "#2196f3" }} />
-        </div>
-      )}
-      <ChoiceAppBar onBack={() => screen.back()} color="rgba(255, 255, 255, 0.7)" balanced />
-    </div>
-  );
 }

@@ -1,18 +1,16 @@
 // One game screen, drawn from a game's data: its presets as cards over the faint game picture.
-import gamePng from "../as/game.png";
-import { chooseEntry, confinglist } from "../confings/confinglist";
+import { lazy, Suspense } from "react";
+import { chooseEntry } from "../confings/confinglist";
 import type { ChoiceEntry } from "../confings/entries";
 import { createMainmenu } from "../mainmenu";
 import { createTwo } from "../pages/two";
 import type { Screen } from "../shell/navigator";
 import { pageStack } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
-import { ScreenState, useScreenState } from "../shell/screen";
-import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
-import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
-import { PresetCard } from "../shell/widgets/presetCard";
-import { useTaskTitle } from "../shell/widgets/taskTitle";
+import { ScreenState } from "../shell/screen";
 import { initialize } from "./initialize";
+
+const GameView = lazy(() => import("./gameView"));
 
 /** What sets one game screen apart from the others. */
 export interface GameData {
@@ -50,7 +48,11 @@ export class GameScreen implements Screen {
   }
 
   render() {
-    return <GameView screen={this} />;
+    return (
+      <Suspense fallback={null}>
+        <GameView screen={this} />
+      </Suspense>
+    );
   }
 
   dispose(): void {
@@ -65,41 +67,4 @@ export class GameScreen implements Screen {
 
 export function createGameScreen(game: GameData): Screen {
   return new GameScreen(game);
-}
-
-function GameView({ screen }: { screen: GameScreen }) {
-  useScreenState(screen.state);
-  useTaskTitle();
-  const { game } = screen;
-  if (game.readsFastdns1) confinglist.read("fastdns1");
-  return (
-    <div className="page" style={{ background: choiceGradient }}>
-      <img
-        src={gamePng}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          bottom: 0,
-          left: "50%",
-          transform: "translateX(-50%)",
-          maxWidth: "100%",
-          maxHeight: "100%",
-          opacity: 0.2,
-          pointerEvents: "none",
-        }}
-      />
-      <ChoiceColumn top="10cqh">
-        {game.entries.map((entry) => (
-          <PresetCard
-            key={entry.label}
-            label={entry.label}
-            hint={entry.hint}
-            onClick={() => screen.choose(entry)}
-          />
-        ))}
-      </ChoiceColumn>
-      <ChoiceAppBar onBack={() => screen.back()} />
-    </div>
-  );
 }

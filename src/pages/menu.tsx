@@ -87,11 +87,12 @@ export class MenuTab implements Tab {
   }
 }
 
+// Games are named, not held: the game modules import the main screen, which imports this one.
 const pictures = [
-  { label: "PUBG MOBILE", src: pubgPng, game: games.pubg },
-  { label: "CODM", src: codPng, game: games.cod },
-  { label: "MLBB", src: mlbbPng, game: games.mlbb },
-  { label: "SUPERCELL", src: superPng, game: games.superc },
+  { label: "PUBG MOBILE", src: pubgPng, game: "pubg" },
+  { label: "CODM", src: codPng, game: "cod" },
+  { label: "MLBB", src: mlbbPng, game: "mlbb" },
+  { label: "SUPERCELL", src: superPng, game: "superc" },
 ] as const;
 
 function MenuView({ tab }: { tab: MenuTab }) {
@@ -204,7 +205,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
           <Round
             key={picture.label}
             label={picture.label}
-            onClick={() => tab.openGame(picture.game)}
+            onClick={() => tab.openGame(games[picture.game])}
           >
             <img src={picture.src} alt="" width={70} height={70} style={{ display: "block" }} />
           </Round>

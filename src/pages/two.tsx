@@ -1,23 +1,21 @@
 // The game list `two`: picks the game whose presets to show, once its own DNS list fetch delivered.
-import { CircularProgress } from "@mui/material";
+import { lazy, Suspense } from "react";
 import { createConfing } from "../confings/confing";
 import { gameListDns, gameListEnds } from "../confings/remoteLists";
-import { gameList } from "../confings/slots";
 import { createGameScreen, games } from "../games";
 import { initialize } from "../games/initialize";
 import { createMainmenu } from "../mainmenu";
 import type { RouteKind, Screen } from "../shell/navigator";
 import { pageStack } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
-import { ScreenState, useScreenState } from "../shell/screen";
-import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
-import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
-import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
+import { ScreenState } from "../shell/screen";
+
+const TwoView = lazy(() => import("./twoView"));
 
 type Opens = keyof typeof games | "confing";
 
 // Games are named, not held, here: the game screens import this module back.
-const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
+export const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
   { opens: "pubg", route: "page" },
   { opens: "cod", route: "page" },
   { opens: "freef", route: "page" },
@@ -57,7 +55,11 @@ export class Two implements Screen {
   }
 
   render() {
-    return <TwoView screen={this} />;
+    return (
+      <Suspense fallback={null}>
+        <TwoView screen={this} />
+      </Suspense>
+    );
   }
 
   dispose(): void {
@@ -72,34 +74,4 @@ export class Two implements Screen {
 
 export function createTwo(): Screen {
   return new Two();
-}
-
-function TwoView({ screen }: { screen: Two }) {
-  useScreenState(screen.state);
-  return (
-    <div className="page" style={{ background: choiceGradient }}>
-      {gameList.gameListDns1 === null ? (
-        <div className="page" style={{ display: "grid", placeItems: "center" }}>
-          <CircularProgress sx={{ color: "#ffffff" }} />
-        </div>
-      ) : (
-        <ChoiceColumn top="10cqh">
-          {entries.map(({ opens, route }) => {
-            const text = opens === "confing" ? "ALL" : games[opens].title;
-            return (
-              <OutlinedChoice
-                key={opens}
-                label={text}
-                size={opens === "bl" ? 23 : 25}
-                color="#ffffff"
-                fontFamily="Saira, sans-serif"
-                onClick={() => screen.open(opens, route)}
-              />
-            );
-          })}
-        </ChoiceColumn>
-      )}
-      <ChoiceAppBar onBack={() => screen.back()} />
-    </div>
-  );
 }

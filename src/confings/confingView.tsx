@@ -1,0 +1,47 @@
+// The service list's view, loaded when the list is first opened.
+import { CircularProgress } from "@mui/material";
+import { useScreenState } from "../shell/screen";
+import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
+import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
+import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
+import { PresetCard } from "../shell/widgets/presetCard";
+import { useTaskTitle } from "../shell/widgets/taskTitle";
+import type { Confing } from "./confing";
+import { serviceEntries } from "./entries";
+import { slots } from "./slots";
+
+export default function ConfingView({ screen }: { screen: Confing }) {
+  useScreenState(screen.state);
+  useTaskTitle();
+  // Read at each drawing only: the spinner turns into the list when the screen is drawn again.
+  const ready = slots.end1 !== null;
+  return (
+    <div className="page" style={{ background: ready ? choiceGradient : "#ffffff" }}>
+      {ready ? (
+        <ChoiceColumn top="16.667cqh">
+          {serviceEntries.map((entry) =>
+            entry.hint === null ? (
+              <OutlinedChoice
+                key={entry.label}
+                label={entry.label}
+                onClick={() => screen.choose(entry)}
+              />
+            ) : (
+              <PresetCard
+                key={entry.label}
+                label={entry.label}
+                hint={entry.hint}
+                onClick={() => screen.choose(entry)}
+              />
+            ),
+          )}
+        </ChoiceColumn>
+      ) : (
+        <div className="page" style={{ display: "grid", placeItems: "center" }}>
+          <CircularProgress sx={{ color: "#2196f3" }} />
+        </div>
+      )}
+      <ChoiceAppBar onBack={() => screen.back()} color="rgba(255, 255, 255, 0.7)" balanced />
+    </div>
+  );
+}

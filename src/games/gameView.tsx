@@ -1,0 +1,46 @@
+// A game screen's view, loaded when the first game screen is opened.
+import gamePng from "../as/game.png";
+import { confinglist } from "../confings/confinglist";
+import { useScreenState } from "../shell/screen";
+import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
+import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
+import { PresetCard } from "../shell/widgets/presetCard";
+import { useTaskTitle } from "../shell/widgets/taskTitle";
+import type { GameScreen } from "./gameScreen";
+
+export default function GameView({ screen }: { screen: GameScreen }) {
+  useScreenState(screen.state);
+  useTaskTitle();
+  const { game } = screen;
+  if (game.readsFastdns1) confinglist.read("fastdns1");
+  return (
+    <div className="page" style={{ background: choiceGradient }}>
+      <img
+        src={gamePng}
+        alt=""
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          bottom: 0,
+          left: "50%",
+          transform: "translateX(-50%)",
+          maxWidth: "100%",
+          maxHeight: "100%",
+          opacity: 0.2,
+          pointerEvents: "none",
+        }}
+      />
+      <ChoiceColumn top="10cqh">
+        {game.entries.map((entry) => (
+          <PresetCard
+            key={entry.label}
+            label={entry.label}
+            hint={entry.hint}
+            onClick={() => screen.choose(entry)}
+          />
+        ))}
+      </ChoiceColumn>
+      <ChoiceAppBar onBack={() => screen.back()} />
+    </div>
+  );
+}

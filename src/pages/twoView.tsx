@@ -1,0 +1,39 @@
+// The game list's view, loaded when the list is first opened.
+import { CircularProgress } from "@mui/material";
+import { gameList } from "../confings/slots";
+import { games } from "../games";
+import { useScreenState } from "../shell/screen";
+import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
+import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
+import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
+import { entries, type Two } from "./two";
+
+export default function TwoView({ screen }: { screen: Two }) {
+  useScreenState(screen.state);
+  return (
+    <div className="page" style={{ background: choiceGradient }}>
+      {gameList.gameListDns1 === null ? (
+        <div className="page" style={{ display: "grid", placeItems: "center" }}>
+          <CircularProgress sx={{ color: "#ffffff" }} />
+        </div>
+      ) : (
+        <ChoiceColumn top="10cqh">
+          {entries.map(({ opens, route }) => {
+            const text = opens === "confing" ? "ALL" : games[opens].title;
+            return (
+              <OutlinedChoice
+                key={opens}
+                label={text}
+                size={opens === "bl" ? 23 : 25}
+                color="#ffffff"
+                fontFamily="Saira, sans-serif"
+                onClick={() => screen.open(opens, route)}
+              />
+            );
+          })}
+        </ChoiceColumn>
+      )}
+      <ChoiceAppBar onBack={() => screen.back()} />
+    </div>
+  );
+}
