@@ -15,6 +15,7 @@ import {
   sendError,
   sendJson,
 } from "./http";
+import { readListAnswer, sendListAnswer, type ListAnswer } from "./listFaults";
 import { networkSummary } from "./network";
 import { findProgram, pingAddress, runPing } from "./ping";
 import { receiveUpload, streamDownload } from "./speedtest";
@@ -49,12 +50,6 @@ export interface SandboxRecord {
   links: string[];
 }
 
-interface ListOverride {
-  status: number;
-  contentType: string | null;
-  body: string;
-}
-
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 type Routes = Record<string, Partial<Record<string, Handler>>>;
 
@@ -73,7 +68,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   let record = emptyRecord();
   let faults = defaultFaults();
-  const overrides = new Map<string, ListOverride>();
+  const overrides = new Map<string, ListAnswer>();
   const loadedPlacements = new Set<string>();
   const pendingStages = new Set<NodeJS.Timeout>();
   const stageStreams = new Set<ServerResponse>();
@@ -266,16 +261,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const lists: Routes = {};
   for (const name of listNames) {
     lists[`/lists/${name}`] = {
-      GET: async (_req, res) => {
+      GET: async (req, res) => {
         const override = overrides.get(name);
         if (override !== undefined) {
-          const body = Buffer.from(override.body, "utf8");
-          res.writeHead(override.status, {
-            ...(override.contentType !== null ? { "Content-Type": override.contentType } : {}),
-            "Content-Length": String(body.length),
-            "Cache-Control": "no-store",
-          });
-          res.end(body);
+          await sendListAnswer(req, res, override);
           return;
         }
         let body: Buffer;
@@ -294,7 +283,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     };
     sandbox[`/sandbox/lists/${name}`] = {
       PUT: async (req, res) => {
-        overrides.set(name, readOverride(await jsonObject(req)));
+        overrides.set(name, readListAnswer(await jsonObject(req)));
         sendJson(res, 200, {});
       },
       DELETE: (_req, res) => {
@@ -454,21 +443,6 @@ function isWebLink(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function readOverride(body: Record<string, unknown>): ListOverride {
-  const { status, contentType } = body;
-  if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
-    throw new HttpError(400, '"status" must be a whole number from 200 to 599');
-  }
-  if (contentType !== null && typeof contentType !== "string") {
-    throw new HttpError(400, '"contentType" must be a string, or null for no Content-Type');
-  }
-  // Header values cannot carry line breaks or other control characters.
-  if (typeof contentType === "string" && /[^\t\x20-\x7e\x80-\xff]/.test(contentType)) {
-    throw new HttpError(400, '"contentType" holds characters a header cannot carry');
-  }
-  return { status, contentType, body: expectString(body, "body") };
 }
 
 function sendNewsPage(res: ServerResponse, network: string): void {

@@ -1,0 +1,48 @@
+// The user's steps through the app that the choice and memory figures repeat.
+import type { Browser } from "playwright-core";
+import { openPhonePage, type PhonePage } from "./browser";
+
+export interface Entry {
+  label: string;
+  /** What the home tab shows once the entry is chosen. */
+  name: string;
+}
+
+/** Taken in turn, so that every choice changes the name the home tab shows. */
+export const entries: readonly Entry[] = [
+  { label: "Comodo", name: "Comodo" },
+  { label: "google", name: "GOOGLE" },
+];
+
+export type Route = "services" | "gameList";
+
+export const routeNames: Record<Route, string> = {
+  services: 'home → "services" → entry',
+  gameList: 'home → preset card → "ALL" → entry',
+};
+
+/** The app drawn, and its start-up work (lists, probes, ads) done. */
+export async function openApp(browser: Browser, url: string): Promise<PhonePage> {
+  const app = await openPhonePage(browser, url, "app");
+  await app.drawn();
+  await app.network.quiet();
+  return app;
+}
+
+/**
+ * From the home tab to a fresh main screen showing the entry, by one of the two routes users take;
+ * resolves with the milliseconds from the tap on the entry until the home tab is drawn.
+ */
+export async function choose(app: PhonePage, entry: Entry, route: Route): Promise<number> {
+  const { page } = app;
+  if (route === "services") {
+    await page.getByRole("button", { name: "services", exact: true }).click();
+  } else {
+    await page.getByRole("button").filter({ hasText: "PING : " }).click();
+    await page.getByRole("button", { name: "ALL", exact: true }).click();
+  }
+  await page.getByText(entry.label, { exact: true }).waitFor();
+  return (await page.evaluate(
+    `benchPage.choose(${JSON.stringify(entry.label)}, ${JSON.stringify(entry.name)})`,
+  )) as number;
+}

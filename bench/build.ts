@@ -1,0 +1,60 @@
+// Builds what the benchmark serves: the app with the local profile, and its two reference pages.
+import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+
+const root = resolve(import.meta.dirname, "..");
+
+export interface Builds {
+  app: string;
+  minimal: string;
+  blank: string;
+  remove(): Promise<void>;
+}
+
+export async function buildAll(): Promise<Builds> {
+  const top = await mkdtemp(join(tmpdir(), "zurivozo-bench-"));
+  const builds = {
+    app: join(top, "app"),
+    minimal: join(top, "minimal"),
+    blank: join(top, "blank"),
+    remove: () => rm(top, { recursive: true, force: true }),
+  };
+  try {
+    await buildApp(builds.app);
+    // Built by the same Vite and React plugin, production mode, so only the app's own weight differs.
+    await build({
+      root: join(root, "bench", "minimal"),
+      configFile: false,
+      plugins: [react()],
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: builds.minimal, emptyOutDir: true },
+    });
+    await mkdir(builds.blank);
+    await copyFile(join(root, "bench", "blank", "index.html"), join(builds.blank, "index.html"));
+  } catch (error) {
+    await builds.remove();
+    throw error;
+  }
+  return builds;
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  const profile = process.env.ZURIVOZO_PROFILE;
+  process.env.ZURIVOZO_PROFILE = "local";
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (profile === undefined) delete process.env.ZURIVOZO_PROFILE;
+    else process.env.ZURIVOZO_PROFILE = profile;
+  }
+}

@@ -1,0 +1,99 @@
+// Installed in every page the benchmark opens, before the page's own scripts: it times, in the
+// page's own clock, the moments a screen is drawn. Plain script, so nothing of the build enters it.
+(() => {
+  /** Resolves with performance.now() once the frame holding the current DOM has been painted. */
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        // A message runs right after the frame's paint; a timeout may be clamped or delayed.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
+  const shown = (element) => element != null && element.checkVisibility();
+
+  /** The element holding a text node that reads exactly `text`, and passes `accept`. */
+  const elementWithText = (text, accept = () => true) => {
+    if (document.body === null) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (node.data.trim() === text && element !== null && accept(element)) return element;
+    }
+    return null;
+  };
+
+  const connectButton = () => document.querySelector('[aria-label="connect"]');
+
+  /** The home tab is up and its preset card shows `name`. */
+  const homeShows = (name) =>
+    shown(connectButton()) &&
+    shown(elementWithText(name, (el) => el.closest("button")?.textContent.includes("PING : ")));
+
+  /** Resolves once `check` holds, looking at every change of the document and at every frame. */
+  const whenTrue = (check) =>
+    new Promise((resolve) => {
+      let done = false;
+      const test = () => {
+        if (done || !check()) return;
+        done = true;
+        observer.disconnect();
+        resolve();
+      };
+      const observer = new MutationObserver(test);
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      // Style sheets and the load event change what is drawn without changing the document.
+      addEventListener("load", test);
+      const frame = () => {
+        test();
+        if (!done) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      test();
+    });
+
+  const firstDrawn = {
+    app: () => homeShows("zurivozo 1"),
+    minimal: () => shown(document.querySelector("h1")),
+    blank: () => document.readyState === "complete",
+  };
+
+  const clickButton = (label) => {
+    const button = elementWithText(label, (el) => shown(el))?.closest("button");
+    if (button == null) throw new Error(`no button shows "${label}"`);
+    return button;
+  };
+
+  /** Taps a button and resolves with the milliseconds until `check` holds and is painted. */
+  const timeTap = async (button, check) => {
+    const started = performance.now();
+    const drawn = whenTrue(check).then(afterPaint);
+    button.click();
+    return (await drawn) - started;
+  };
+
+  globalThis.benchPage = {
+    /** Set by watch(): performance.now() at the first paint of the page's first screen. */
+    drawn: null,
+    watch(kind) {
+      this.drawn = whenTrue(firstDrawn[kind]).then(afterPaint);
+    },
+    /** Taps a service-list entry and times it until the fresh home tab shows `name`. */
+    choose(label, name) {
+      return timeTap(clickButton(label), () => homeShows(name));
+    },
+    /** The minimal page's reference: a tap until its heading shows the new count. */
+    tapMinimal() {
+      const heading = document.querySelector("h1");
+      const next = `taps ${Number(heading.textContent.replace("taps ", "")) + 1}`;
+      return timeTap(document.querySelector("button"), () => heading.textContent === next);
+    },
+  };
+})();

@@ -1,0 +1,228 @@
+// `npm run bench`: builds the app and its two reference pages, serves each on a sandbox of its own,
+// measures in Chromium as a mid-range phone, and prints one table, also kept in .bench/results.md.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { cpus } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { routeNames } from "./appSteps";
+import { cpuSlowdown, launch, phone, type PageKind } from "./browser";
+import { buildAll } from "./build";
+import { measureChoices, measureMinimalTaps } from "./choice";
+import { measureColdStarts } from "./coldStart";
+import { createInstantPing } from "./instantPing";
+import { measureHeap, type HeapFigures } from "./memory";
+import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
+import { measureAppProbe } from "./probe";
+import { directPing, serve, type Served } from "./processes";
+import { measureSpeedTests, type SpeedFigure } from "./speedTest";
+import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
+
+const root = resolve(import.meta.dirname, "..");
+const coldLoads = 15;
+const choiceTaps = 20;
+const probeLoads = 5;
+const heapChoices = 100;
+
+const budgets = {
+  coldStartRatio: 1.3,
+  jsBytes: 130_000,
+  totalBytes: 600_000,
+  choiceMs: 50,
+  heapGrowthBytes: 20_000,
+  probeRatio: 1.5,
+  speedError: 0.05,
+};
+
+const began = performance.now();
+const progress = (text: string) => {
+  const seconds = ((performance.now() - began) / 1000).toFixed(0).padStart(3);
+  process.stderr.write(`bench ${seconds} s: ${text}\n`);
+};
+
+async function main(): Promise<void> {
+  progress("building the app (local profile) and the reference pages");
+  const builds = await buildAll();
+  const ping = await createInstantPing();
+  const pathEnv = `${ping.binDir}:${process.env.PATH ?? ""}`;
+  let served: Served | undefined;
+  let browser: Browser | undefined;
+  try {
+    browser = await launch();
+    served = await serve(pathEnv, [builds.app, builds.minimal, builds.blank]);
+    const [app, minimal, blank] = served.urls as [string, string, string];
+    const urls: Record<PageKind, string> = { app, minimal, blank };
+    const { pingTarget } = JSON.parse(
+      await readFile(join(root, "deploy", "local.json"), "utf8"),
+    ) as { pingTarget: string };
+
+    progress("first-load payload");
+    const payload = await measurePayload(browser, urls.app, "app");
+    const minimalPayload = await measurePayload(browser, urls.minimal, "minimal");
+    progress(`cold start: ${coldLoads} loads of each page`);
+    const cold = await measureColdStarts(browser, urls, coldLoads);
+    progress(`choice to fresh main screen: ${choiceTaps} taps`);
+    const choices = await measureChoices(browser, urls.app, choiceTaps);
+    const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
+    progress(`probe overhead: ${probeLoads} loads`);
+    const probe = await measureAppProbe(browser, urls.app, probeLoads);
+    const direct = await directPing(pathEnv, pingTarget, probeLoads);
+    progress("speed-test accuracy");
+    const speeds = await measureSpeedTests(browser, urls.app);
+    progress(`memory: ${heapChoices} choices by each route`);
+    const heaps = [
+      await measureHeap(browser, urls.app, "gameList", heapChoices),
+      await measureHeap(browser, urls.app, "services", heapChoices),
+    ];
+
+    const rows = [
+      ...coldStartRows(cold),
+      ...payloadRows(payload, minimalPayload),
+      choiceRow(choices, minimalTaps),
+      ...heaps.flatMap(heapRows),
+      probeRow(probe, direct),
+      ...speeds.map(speedRow),
+    ];
+    const table = markdownTable(rows);
+    const report = [
+      `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench\` on ${machine(await browser.version())}.`,
+      `Chromium headless at ${phone.width}×${phone.height} (device scale ${phone.deviceScaleFactor}), CPU slowed ${cpuSlowdown}×; KB = 1000 bytes.`,
+      "",
+      table,
+      "",
+    ].join("\n");
+    await mkdir(join(root, ".bench"), { recursive: true });
+    await writeFile(join(root, ".bench", "results.md"), report);
+    console.log(`\n${report}`);
+    progress("done; the table is in .bench/results.md");
+  } finally {
+    await browser?.close();
+    await served?.stop();
+    await ping.remove();
+    await builds.remove();
+  }
+}
+
+function machine(chromium: string): string {
+  const cores = cpus();
+  const model = cores[0]?.model.trim() ?? "unknown CPU";
+  return `${cores.length} cores (${model}), Node ${process.versions.node}, Chromium ${chromium}`;
+}
+
+function coldStartRows(cold: Record<PageKind, number[]>): Row[] {
+  const app = median(cold.app);
+  const minimal = median(cold.minimal);
+  const blank = median(cold.blank);
+  const ratio = ratioOf(app, minimal);
+  const figure = `Cold start to home drawn, median of ${cold.app.length}`;
+  return [
+    {
+      figure: `${figure}, vs minimal React page`,
+      measured: ms(app),
+      reference: ms(minimal),
+      ratio,
+      budget: `≤ ${budgets.coldStartRatio}× minimal React`,
+      within: ratio !== null && ratio <= budgets.coldStartRatio,
+    },
+    {
+      figure: `${figure}, vs blank page (load event)`,
+      measured: ms(app),
+      reference: ms(blank),
+      ratio: ratioOf(app, blank),
+      budget: "—",
+      within: null,
+    },
+  ];
+}
+
+function payloadRows(app: Payload, minimal: Payload): Row[] {
+  const row = (kind: PayloadKind, name: string, budget?: number): Row => ({
+    figure: `First-load ${name} (as served), vs minimal React page`,
+    measured: kb(app[kind]),
+    reference: kb(minimal[kind]),
+    ratio: ratioOf(app[kind], minimal[kind]),
+    budget: budget === undefined ? "—" : `≤ ${kb(budget)}`,
+    within: budget === undefined ? null : app[kind] <= budget,
+  });
+  const total = payloadTotal(app);
+  return [
+    row("js", "JavaScript", budgets.jsBytes),
+    row("css", "CSS"),
+    row("fonts", "fonts"),
+    row("pictures", "pictures"),
+    row("html", "HTML"),
+    {
+      figure: "First-load everything (as served), vs minimal React page",
+      measured: kb(total),
+      reference: kb(payloadTotal(minimal)),
+      ratio: ratioOf(total, payloadTotal(minimal)),
+      budget: `≤ ${kb(budgets.totalBytes)}`,
+      within: total <= budgets.totalBytes,
+    },
+  ];
+}
+
+function choiceRow(choices: number[], minimalTaps: number[]): Row {
+  const measured = median(choices);
+  const reference = median(minimalTaps);
+  return {
+    figure: `Choice to fresh main screen drawn (${routeNames.services}), median of ${choices.length}, vs a tap redrawing the minimal React page`,
+    measured: ms(measured),
+    reference: ms(reference),
+    ratio: ratioOf(measured, reference),
+    budget: `≤ ${budgets.choiceMs} ms`,
+    within: measured <= budgets.choiceMs,
+  };
+}
+
+function heapRows(heap: HeapFigures): Row[] {
+  const route = routeNames[heap.route];
+  return [
+    {
+      figure: `Heap after ${heap.choices} choices (${route}), vs after the first`,
+      measured: kb(heap.afterLast),
+      reference: kb(heap.afterFirst),
+      ratio: ratioOf(heap.afterLast, heap.afterFirst),
+      budget: "—",
+      within: null,
+    },
+    {
+      figure: `Heap growth per main screen (${route})`,
+      measured: kb(heap.perMainScreen),
+      reference: "—",
+      ratio: null,
+      budget: `≤ ${kb(budgets.heapGrowthBytes)}`,
+      within: heap.perMainScreen <= budgets.heapGrowthBytes,
+    },
+  ];
+}
+
+function probeRow(app: number[], direct: number[]): Row {
+  const measured = median(app);
+  const reference = median(direct);
+  const ratio = ratioOf(measured, reference);
+  return {
+    figure: `Probe time per ping run (instant ping), median of ${app.length} loads, vs spawning it from Node`,
+    measured: ms(measured),
+    reference: ms(reference),
+    ratio,
+    budget: `≤ ${budgets.probeRatio}×`,
+    within: ratio !== null && ratio <= budgets.probeRatio,
+  };
+}
+
+function speedRow(figure: SpeedFigure): Row {
+  const ratio = figure.shownMbps / figure.trueMbps;
+  return {
+    figure: `Speed test at ${figure.trueMbps} Mbit/s: shown (browser's own timing)`,
+    measured: `${figure.shownMbps.toFixed(1)} (${figure.browserMbps.toFixed(2)}) Mbit/s`,
+    reference: `${figure.trueMbps} Mbit/s`,
+    ratio,
+    budget: `within ${budgets.speedError * 100} %`,
+    within: Math.abs(ratio - 1) <= budgets.speedError,
+  };
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+// Probe overhead: with a ping that answers at once, the time per run of the app's probes, read from
+// the page's resource timing of its ping requests (the reference is in directPing.ts).
+import type { Browser } from "playwright-core";
+import { openApp } from "./appSteps";
+import { perRun, probesPerScreen, runsPerProbe, type Timed } from "./probeRuns";
+
+/** One figure per fresh load of the app. */
+export async function measureAppProbe(
+  browser: Browser,
+  appUrl: string,
+  loads: number,
+): Promise<number[]> {
+  const figures: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const app = await openApp(browser, appUrl);
+    try {
+      const requests = (await app.page.evaluate(`performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname === "/device/ping")
+        .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))`)) as Timed[];
+      const expected = probesPerScreen * runsPerProbe;
+      if (requests.length !== expected) {
+        throw new Error(`expected ${expected} pings of the two probes, not ${requests.length}`);
+      }
+      figures.push(perRun(requests));
+    } finally {
+      await app.close();
+    }
+  }
+  return figures;
+}

@@ -1,0 +1,44 @@
+// The benchmark's helper processes: the sandboxes that serve the builds, and the direct pings.
+import { execFile, spawn } from "node:child_process";
+import { resolve } from "node:path";
+import { createInterface } from "node:readline";
+
+const root = resolve(import.meta.dirname, "..");
+const tsx = resolve(root, "node_modules", ".bin", "tsx");
+
+export interface Served {
+  urls: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the sandboxes in a child process; resolves with their addresses, in the folders' order. */
+export function serve(pathEnv: string, distDirs: readonly string[]): Promise<Served> {
+  const child = spawn(tsx, [resolve(root, "bench", "serve.ts"), pathEnv, ...distDirs], {
+    cwd: root,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const ended = new Promise<void>((done) => child.once("exit", () => done()));
+  const stop = async () => {
+    // Closing its input lets it close the sandboxes itself.
+    child.stdin.end();
+    await ended;
+  };
+  return new Promise((resolvePromise, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`the sandboxes' process ended (${code})`)));
+    createInterface({ input: child.stdout }).once("line", (line) => {
+      resolvePromise({ urls: JSON.parse(line) as string[], stop });
+    });
+  });
+}
+
+/** Runs directPing.ts in a lean process of its own: one figure per repetition. */
+export function directPing(pathEnv: string, address: string, repeats: number): Promise<number[]> {
+  const script = resolve(root, "bench", "directPing.ts");
+  return new Promise((resolvePromise, reject) => {
+    execFile(tsx, [script, pathEnv, address, String(repeats)], { cwd: root }, (error, stdout) => {
+      if (error !== null) reject(error);
+      else resolvePromise(JSON.parse(stdout) as number[]);
+    });
+  });
+}

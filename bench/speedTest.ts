@@ -1,0 +1,62 @@
+// Speed-test accuracy: the sandbox paces its download to a known rate; the tools tab's figure,
+// which the user sees rounded to whole Mbit/s, is set beside it.
+import type { Browser } from "playwright-core";
+import { openApp } from "./appSteps";
+import { postToSandbox } from "./sandboxApi";
+
+export const trueRatesMbps = [10, 50, 200] as const;
+/** Long enough for a steady rate, short enough to keep the whole run within minutes. */
+const secondsPerDownload = 1.5;
+const startText = "برای شروع ضربه بزنید";
+
+export interface SpeedFigure {
+  trueMbps: number;
+  shownMbps: number;
+  /** The same download timed by the browser itself, first byte to last, for comparison. */
+  browserMbps: number;
+}
+
+export async function measureSpeedTests(browser: Browser, appUrl: string): Promise<SpeedFigure[]> {
+  const app = await openApp(browser, appUrl);
+  const { page, logs } = app;
+  try {
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    const start = page.getByText(startText, { exact: true });
+    await start.waitFor();
+    const figures: SpeedFigure[] = [];
+    for (const rate of trueRatesMbps) {
+      const bytes = Math.round(((rate * 1e6) / 8) * secondsPerDownload);
+      await postToSandbox(appUrl, "/sandbox/faults", {
+        downloadRateMbps: rate,
+        downloadBytes: bytes,
+      });
+      const done = logs.filter((line) => line === "done").length;
+      await start.click();
+      await waitFor(() => logs.filter((line) => line === "done").length > done, "the test's done");
+      const shown = await page.getByText(/^Download: /).textContent();
+      const shownMbps = Number(/Download: ([0-9.]+)/.exec(shown ?? "")?.[1]);
+      if (!Number.isFinite(shownMbps)) throw new Error(`the tools tab shows "${shown}"`);
+      const browserMbps = (await page.evaluate(`(() => {
+        const entry = performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname === "/speedtest/download")
+          .at(-1);
+        return (entry.encodedBodySize * 8) / ((entry.responseEnd - entry.responseStart) * 1000);
+      })()`)) as number;
+      figures.push({ trueMbps: rate, shownMbps, browserMbps });
+    }
+    return figures;
+  } finally {
+    await postToSandbox(appUrl, "/sandbox/reset", {});
+    await app.close();
+  }
+}
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > deadline)
+      throw new Error(`${what} did not come within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,334 @@
+// The sandbox under bad requests on every platform and steering route: each is refused with a 4xx
+// and a one-line reason, nothing it holds changes, no ping runs, and it keeps serving.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { jsonBodyLimit } from "./http";
+import { startSandbox, type Sandbox } from "./server";
+
+const work = mkdtempSync(join(tmpdir(), "sandbox-robust-"));
+const fakeBin = join(work, "bin");
+const pingRuns = join(work, "ping-runs");
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  const listsDir = join(work, "lists");
+  mkdirSync(listsDir);
+  writeFileSync(join(listsDir, "dns.json"), '{"dns1": "127.0.0.53"}');
+  writeFileSync(join(listsDir, "endr.json"), '{"end": "127.0.0.1:51820"}');
+  // A ping that leaves a trace of every run, so a refused address is seen never to have run.
+  mkdirSync(fakeBin);
+  writeFileSync(join(fakeBin, "ping"), `#!/bin/sh\necho "$@" >> '${pingRuns}'\n`);
+  chmodSync(join(fakeBin, "ping"), 0o755);
+  sandbox = await startSandbox({
+    port: 0,
+    distDir: join(work, "dist"),
+    listsDir,
+    pathEnv: fakeBin + delimiter + (process.env.PATH ?? ""),
+    quiet: true,
+  });
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** Everything a request could change: the record, the faults and the lists as served. */
+async function state(): Promise<unknown[]> {
+  const parts = await Promise.all([
+    call("GET", "/sandbox/record"),
+    call("GET", "/sandbox/faults"),
+    call("GET", "/lists/dns.json"),
+    call("GET", "/lists/endr.json"),
+  ]);
+  for (const part of parts) expect(part.status).toBe(200);
+  return parts.map((part) => part.text);
+}
+
+type Body = string | Buffer | { chunked: Buffer } | undefined;
+interface Case {
+  what: string;
+  method: string;
+  path: string;
+  body: Body;
+  status: number;
+  reason: RegExp;
+}
+
+/** The routes that read a JSON body, each with one well-formed body whose member has the wrong type. */
+const bodyRoutes: { method: string; path: string; wrongType?: [string, RegExp] }[] = [
+  { method: "POST", path: "/device/tunnel/initialise", wrongType: ['{"name":7}', /"name"/] },
+  {
+    method: "POST",
+    path: "/device/tunnel/start",
+    wrongType: ['{"server":"s","config":["c"],"application":"a"}', /"config"/],
+  },
+  { method: "POST", path: "/device/tunnel/stop" },
+  { method: "POST", path: "/device/ads/initialise", wrongType: ['{"appId":null}', /"appId"/] },
+  {
+    method: "POST",
+    path: "/device/ads/prepare",
+    wrongType: ['{"placementId":{}}', /"placementId"/],
+  },
+  {
+    method: "POST",
+    path: "/device/ads/isLoaded",
+    wrongType: ['{"placementId":1}', /"placementId"/],
+  },
+  {
+    method: "POST",
+    path: "/device/ads/show",
+    wrongType: ['{"placementId":true}', /"placementId"/],
+  },
+  { method: "POST", path: "/device/links", wrongType: ['{"url":["x"]}', /"url"/] },
+  { method: "POST", path: "/device/ping", wrongType: ['{"args":"-c 1 ::1"}', /IP address/] },
+  { method: "POST", path: "/sandbox/faults", wrongType: ['{"adFill":"no"}', /"adFill"/] },
+  { method: "POST", path: "/sandbox/stage", wrongType: ['{"wire":["connected"]}', /"wire"/] },
+  { method: "POST", path: "/sandbox/reset" },
+  {
+    method: "PUT",
+    path: "/sandbox/lists/dns.json",
+    wrongType: ['{"status":"200","contentType":null,"body":"{}"}', /"status"/],
+  },
+  {
+    method: "PUT",
+    path: "/sandbox/lists/endr.json",
+    wrongType: ['{"status":200,"contentType":null,"body":{}}', /"body"/],
+  },
+];
+
+const oversized = Buffer.from(JSON.stringify({ wire: "x".repeat(jsonBodyLimit) }));
+
+const bodyCases: Case[] = bodyRoutes.flatMap(({ method, path, wrongType }) => {
+  const refused = (what: string, body: Body, status: number, reason: RegExp): Case => ({
+    what,
+    method,
+    path,
+    body,
+    status,
+    reason,
+  });
+  return [
+    refused("malformed JSON", '{"name": "my_dns",', 400, /malformed JSON/),
+    refused("bytes that are not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 400, /not UTF-8/),
+    refused("a JSON array", '["my_dns"]', 400, /JSON object/),
+    refused("JSON null", "null", 400, /JSON object/),
+    refused("a JSON string", '"my_dns"', 400, /JSON object/),
+    refused("an oversized body", oversized, 413, /larger than 65536 bytes/),
+    refused("an oversized body sent in chunks", { chunked: oversized }, 413, /larger than/),
+    ...(wrongType ? [refused("a member of the wrong type", wrongType[0], 400, wrongType[1])] : []),
+  ];
+});
+
+const methodCases: Case[] = [
+  ["GET", "/device/tunnel/start"],
+  ["PUT", "/device/tunnel/initialise"],
+  ["DELETE", "/device/links"],
+  ["GET", "/device/ping"],
+  ["POST", "/device/network"],
+  ["POST", "/device/tunnel/stages"],
+  ["PATCH", "/sandbox/faults"],
+  ["DELETE", "/sandbox/record"],
+  ["GET", "/sandbox/stage"],
+  ["GET", "/sandbox/reset"],
+  ["POST", "/sandbox/lists/dns.json"],
+  ["PUT", "/lists/endr.json"],
+].map(([method, path]) => ({
+  what: "a wrong method",
+  method: method!,
+  path: path!,
+  body: method === "GET" || method === "DELETE" ? undefined : "{}",
+  status: 405,
+  reason: /not allowed on .* \(allowed: /,
+}));
+
+const unknownRoutes: Case[] = [
+  ["POST", "/device/tunnel"],
+  ["POST", "/device/tunnel/start/now"],
+  ["POST", "/device/Tunnel/start"],
+  ["GET", "/device"],
+  ["POST", "/device/ads/reward"],
+  ["GET", "/sandbox"],
+  ["GET", "/sandbox/record/"],
+  ["PUT", "/sandbox/lists/other.json"],
+  ["DELETE", "/sandbox/lists/dns.json/x"],
+  ["POST", "/sandbox/restart"],
+  ["GET", "/lists/dns.json.bak"],
+].map(([method, path]) => ({
+  what: "an unknown route",
+  method: method!,
+  path: path!,
+  body: method === "GET" || method === "DELETE" ? undefined : "{}",
+  status: 404,
+  reason: /^no route /,
+}));
+
+// Options, option clusters, shell syntax, control characters and look-alike digits.
+const badAddresses = [
+  "--help",
+  "-c1",
+  "-I",
+  "-fc",
+  "127.0.0.1 -f",
+  "127.0.0.1\n-f",
+  "127.0.0.1\u0000",
+  "127.0.0.1&",
+  "a&&b",
+  "host>out",
+  "<in",
+  "'a'",
+  '"a"',
+  "~root",
+  "*",
+  "host\\name",
+  "../../bin/sh",
+  "١٢٧.٠.٠.١",
+  "x".repeat(254),
+];
+const pingCases: Case[] = [
+  ...badAddresses.map((address) => ({
+    what: `the ping address ${JSON.stringify(address).slice(0, 40)}`,
+    method: "POST",
+    path: "/device/ping",
+    body: JSON.stringify({ args: ["-c", "1", address] }),
+    status: 400,
+    reason: /IP address or host name/,
+  })),
+  ...[
+    { args: ["-c", 1, "::1"] },
+    { args: ["-c", "1", ["::1"]] },
+    { args: ["-c", "1"] },
+    { args: ["-w", "1", "::1"] },
+    { args: null },
+    {},
+  ].map((body) => ({
+    what: `the ping arguments ${JSON.stringify(body)}`,
+    method: "POST",
+    path: "/device/ping",
+    body: JSON.stringify(body),
+    status: 400,
+    reason: /IP address or host name/,
+  })),
+];
+
+describe("bad requests", () => {
+  let before: unknown[];
+  beforeAll(async () => {
+    // Something in every part of the state, so that a change anywhere would show.
+    expect(
+      (await call("POST", "/sandbox/faults", { adFill: false, tunnelStop: "fail" })).status,
+    ).toBe(200);
+    await call("POST", "/device/tunnel/initialise", { name: "my_dns" });
+    await call("POST", "/device/tunnel/start", { server: "s", config: "[x]", application: "a" });
+    await call("POST", "/device/tunnel/stop", {});
+    await call("POST", "/device/ads/prepare", { placementId: "p" });
+    await call("POST", "/device/links", { url: "https://example.org/" });
+    await call("PUT", "/sandbox/lists/dns.json", {
+      status: 200,
+      contentType: "application/json",
+      body: '{"dns1": "192.0.2.1"}',
+    });
+    before = await state();
+  });
+
+  it.each([...bodyCases, ...methodCases, ...unknownRoutes, ...pingCases])(
+    "$method $path: $what is refused with $status and a reason, and changes nothing",
+    async ({ method, path, body, status, reason }) => {
+      const answer = await call(method, path, body);
+      expect(answer.status).toBe(status);
+      const { error } = answer.json();
+      expect(error).toMatch(reason);
+      expect(error).not.toMatch(/[\r\n]/);
+      expect(await state()).toEqual(before);
+      expect(existsSync(pingRuns)).toBe(false);
+    },
+  );
+
+  it("still serves every route after all of them", async () => {
+    expect((await call("POST", "/device/tunnel/initialise", { name: "mydns" })).status).toBe(200);
+    expect((await call("POST", "/device/ads/isLoaded", { placementId: "p" })).json()).toEqual({
+      loaded: false,
+    });
+    expect((await call("POST", "/device/ping", { args: ["-c", "1", "::1"] })).status).toBe(200);
+    expect((await call("POST", "/sandbox/reset", {})).status).toBe(200);
+    expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
+  });
+});
+
+describe("any body on any route", () => {
+  const routes = bodyRoutes.map(({ method, path }) => [method, path] as const);
+  const bodies = fc.oneof(
+    fc.json({ maxDepth: 3 }),
+    fc.jsonValue({ maxDepth: 2 }).map((value) => JSON.stringify({ args: value, wire: value })),
+    fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)),
+    fc.string({ maxLength: 300 }),
+  );
+
+  it("answers 2xx or a 4xx with a one-line reason, never a failure of its own", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...routes), bodies, async ([method, path], body) => {
+        const answer = await call(method, path, body);
+        if (answer.status >= 300) {
+          expect(answer.status).toBeGreaterThanOrEqual(400);
+          expect(answer.status).toBeLessThan(500);
+          expect(answer.json().error).toMatch(/^[^\r\n]+$/);
+        }
+      }),
+      { numRuns: 600 },
+    );
+    expect((await call("GET", "/sandbox/record")).status).toBe(200);
+  });
+});
+
+interface Answer {
+  status: number;
+  text: string;
+  json(): { error?: string } & Record<string, unknown>;
+}
+
+/** One request; a `chunked` body goes out without a Content-Length, in pieces. */
+function call(method: string, path: string, body?: Body | object): Promise<Answer> {
+  const chunked = typeof body === "object" && body !== null && "chunked" in body;
+  const payload = chunked
+    ? (body as { chunked: Buffer }).chunked
+    : body === undefined
+      ? undefined
+      : Buffer.isBuffer(body)
+        ? body
+        : Buffer.from(typeof body === "string" ? body : JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: sandbox.port,
+        method,
+        path,
+        headers: payload && !chunked ? { "content-length": String(payload.length) } : {},
+      },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          resolve({ status: res.statusCode ?? 0, text, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    // A refused upload may close the connection before the last piece is sent.
+    req.on("error", (error) => {
+      if (!answered) reject(error);
+    });
+    if (payload && chunked) {
+      for (let at = 0; at < payload.length; at += 4096) req.write(payload.subarray(at, at + 4096));
+      req.end();
+    } else {
+      req.end(payload);
+    }
+  });
+}
