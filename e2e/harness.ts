@@ -263,7 +263,7 @@ export async function openApp(
     notify();
   });
   page.on("pageerror", (error) => {
-    errors.push(error.stack ?? String(error));
+    errors.push(error.stack || String(error));
     notify();
   });
   page.on("response", (response) => {

@@ -106,6 +106,22 @@ describe("main screen", () => {
   });
 });
 
+describe("views loaded on first use", () => {
+  it("leave only their own place empty when they cannot be loaded", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await page.route(/\/assets\/toolsView-[^/]*\.js$/, (route) => route.abort());
+    await page.getByRole("button", { name: "connect" }).waitFor();
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await app.waitForLog("failed to load a view: ");
+    await expect(page.getByPlaceholder("DNS 1, V6").count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "settings", exact: true }).click();
+    await page.getByText(questionsAndAnswers[0]![0]).waitFor();
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    await page.getByRole("button", { name: "connect" }).waitFor();
+  });
+});
+
 describe("settings tab", () => {
   it("shows the eight questions closed, exactly as written, and opens them independently", async () => {
     const app = await openApp(sandbox);

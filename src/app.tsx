@@ -1,12 +1,12 @@
 // The application shell: theme, the page stack and the messenger's snack bar.
 import { ThemeProvider, createTheme } from "@mui/material";
-import { lazy, Suspense } from "react";
 import type { PageStack } from "./shell/navigator";
 import { usePageStack } from "./shell/navigator";
+import { lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 
 // The snack bar is fetched with the first notice: it is not part of the first screen.
-const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+const Snackbar = lazyView(() => import("@mui/material/Snackbar"));
 
 const theme = createTheme({
   direction: "ltr",
@@ -32,16 +32,14 @@ function SnackBarHost() {
   const bar = useSnackBar();
   if (bar === null) return null;
   return (
-    <Suspense fallback={null}>
-      <Snackbar
-        key={bar.id}
-        open
-        message={bar.text}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== "clickaway") hideSnackBar(bar.id);
-        }}
-      />
-    </Suspense>
+    <Snackbar
+      key={bar.id}
+      open
+      message={bar.text}
+      autoHideDuration={4000}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway") hideSnackBar(bar.id);
+      }}
+    />
   );
 }

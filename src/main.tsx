@@ -14,11 +14,13 @@ import { App } from "./app";
 import { createMainmenu } from "./mainmenu";
 import { startPageStack } from "./shell/navigator";
 import { watchBackAction } from "./shell/back";
+import { preloadViewsOnFirstTouch } from "./shell/lazyView";
 
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
 
 const stack = startPageStack(createMainmenu);
 watchBackAction(stack);
+preloadViewsOnFirstTouch();
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 createRoot(document.getElementById("root")!).render(<App stack={stack} />);

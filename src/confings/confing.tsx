@@ -1,13 +1,13 @@
 // The service list `confing`: every preset not tied to one game; a choice opens a new main screen.
-import { lazy, Suspense } from "react";
 import { createMainmenu } from "../mainmenu";
 import type { Screen } from "../shell/navigator";
 import { pageStack } from "../shell/navigator";
 import { ScreenState } from "../shell/screen";
 import { chooseEntry } from "./confinglist";
 import type { ChoiceEntry } from "./entries";
+import { lazyView } from "../shell/lazyView";
 
-const ConfingView = lazy(() => import("./confingView"));
+const ConfingView = lazyView(() => import("./confingView"));
 
 export class Confing implements Screen {
   readonly refusesBack = true;
@@ -26,11 +26,7 @@ export class Confing implements Screen {
   }
 
   render() {
-    return (
-      <Suspense fallback={null}>
-        <ConfingView screen={this} />
-      </Suspense>
-    );
+    return <ConfingView screen={this} />;
   }
 
   dispose(): void {

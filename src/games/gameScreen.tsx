@@ -1,5 +1,4 @@
 // One game screen, drawn from a game's data: its presets as cards over the faint game picture.
-import { lazy, Suspense } from "react";
 import { chooseEntry } from "../confings/confinglist";
 import type { ChoiceEntry } from "../confings/entries";
 import { createMainmenu } from "../mainmenu";
@@ -9,8 +8,9 @@ import { pageStack } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
 import { initialize } from "./initialize";
+import { lazyView } from "../shell/lazyView";
 
-const GameView = lazy(() => import("./gameView"));
+const GameView = lazyView(() => import("./gameView"));
 
 /** What sets one game screen apart from the others. */
 export interface GameData {
@@ -48,11 +48,7 @@ export class GameScreen implements Screen {
   }
 
   render() {
-    return (
-      <Suspense fallback={null}>
-        <GameView screen={this} />
-      </Suspense>
-    );
+    return <GameView screen={this} />;
   }
 
   dispose(): void {

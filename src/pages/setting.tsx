@@ -1,9 +1,9 @@
 // The settings tab `setting`: eight common questions, each unfolding to its answer.
-import { lazy, Suspense } from "react";
 import { ScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
+import { lazyView } from "../shell/lazyView";
 
-const SettingView = lazy(() => import("./settingView"));
+const SettingView = lazyView(() => import("./settingView"));
 
 /** Shown exactly as written, trailing blanks included. */
 export const questions: ReadonlyArray<{ question: string; answer: string }> = [
@@ -56,11 +56,7 @@ export class SettingTab implements Tab {
   }
 
   render() {
-    return (
-      <Suspense fallback={null}>
-        <SettingView tab={this} />
-      </Suspense>
-    );
+    return <SettingView tab={this} />;
   }
 
   dispose(): void {

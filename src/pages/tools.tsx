@@ -1,6 +1,5 @@
 // The tools tab `tools`: the user's own resolver pair with its toggle, a latency figure and speed
 // test, the device's address and connection type, and the news banner.
-import { lazy, Suspense } from "react";
 import { customPair, toolsState } from "../confings/custom";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
@@ -12,8 +11,9 @@ import type { Tab } from "../shell/tab";
 import { toolsTap } from "./connect";
 import { toolsProbe } from "./probe";
 import { pairIsComplete, roundRate } from "./toolsLogic";
+import { lazyView } from "../shell/lazyView";
 
-const ToolsView = lazy(() => import("./toolsView"));
+const ToolsView = lazyView(() => import("./toolsView"));
 
 export const fillAllFieldsText = "تمامی فیلد ها را پر کنید";
 export const checkConnectionText = "اتصال خود را بررسی کنید";
@@ -87,11 +87,7 @@ export class ToolsTab implements Tab {
   }
 
   render() {
-    return (
-      <Suspense fallback={null}>
-        <ToolsView tab={this} />
-      </Suspense>
-    );
+    return <ToolsView tab={this} />;
   }
 
   dispose(): void {

@@ -1,5 +1,4 @@
 // The game list `two`: picks the game whose presets to show, once its own DNS list fetch delivered.
-import { lazy, Suspense } from "react";
 import { createConfing } from "../confings/confing";
 import { gameListDns, gameListEnds } from "../confings/remoteLists";
 import { createGameScreen, games } from "../games";
@@ -9,8 +8,9 @@ import type { RouteKind, Screen } from "../shell/navigator";
 import { pageStack } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
+import { lazyView } from "../shell/lazyView";
 
-const TwoView = lazy(() => import("./twoView"));
+const TwoView = lazyView(() => import("./twoView"));
 
 type Opens = keyof typeof games | "confing";
 
@@ -55,11 +55,7 @@ export class Two implements Screen {
   }
 
   render() {
-    return (
-      <Suspense fallback={null}>
-        <TwoView screen={this} />
-      </Suspense>
-    );
+    return <TwoView screen={this} />;
   }
 
   dispose(): void {
