@@ -1,5 +1,5 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
-import { ButtonBase, Rating } from "@mui/material";
+import { Rating } from "@mui/material";
 import type { ReactNode } from "react";
 import gamePng from "../as/game.png";
 import codPng from "../as/cod.png";
@@ -16,6 +16,7 @@ import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
 import { pageStack, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
+import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
@@ -139,13 +140,14 @@ function MenuView({ tab }: { tab: MenuTab }) {
           gap: 14,
         }}
       >
-        <ButtonBase
+        <Tappable
           onClick={() => tab.confinglist()}
           style={{
             width: "calc(100% - 40px)",
             height: 64,
             borderRadius: 16,
             background: "#e9ebf0",
+            color: "#111111",
             display: "flex",
             alignItems: "center",
             padding: "0 16px",
@@ -164,8 +166,8 @@ function MenuView({ tab }: { tab: MenuTab }) {
           </span>
           <Glyph code={glyphs.signal} size={20} color={argb(pingState.picolor)} />
           <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
-        </ButtonBase>
-        <ButtonBase
+        </Tappable>
+        <Tappable
           aria-label="connect"
           onClick={() => tab.connect()}
           style={{
@@ -173,6 +175,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
             height: 150,
             borderRadius: "50%",
             background: "#e4e6eb",
+            color: "#1e5bff",
             border: "10px solid #9ea3ad",
             boxShadow: "0 10px 30px rgba(0, 0, 0, 0.35)",
           }}
@@ -182,7 +185,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
             size={64}
             gradient="linear-gradient(180deg, #2fb4ff 0%, #1e5bff 60%, #1a2fd1 100%)"
           />
-        </ButtonBase>
+        </Tappable>
         <AutoSizeText
           size={16}
           dir="rtl"
@@ -277,7 +280,7 @@ function Round(props: {
   children: ReactNode;
 }) {
   return (
-    <ButtonBase
+    <Tappable
       aria-label={props.label}
       onClick={props.onClick}
       style={{
@@ -290,13 +293,13 @@ function Round(props: {
       }}
     >
       {props.children}
-    </ButtonBase>
+    </Tappable>
   );
 }
 
 function NewsLine(props: { text: string; code: number; onClick: () => void }) {
   return (
-    <ButtonBase
+    <Tappable
       onClick={props.onClick}
       style={{ justifyContent: "flex-end", gap: 10, padding: "4px 0", borderRadius: 8 }}
     >
@@ -308,6 +311,6 @@ function NewsLine(props: { text: string; code: number; onClick: () => void }) {
         {props.text}
       </AutoSizeText>
       <Glyph code={props.code} style="brands" size={24} color="#7cc4ff" />
-    </ButtonBase>
+    </Tappable>
   );
 }

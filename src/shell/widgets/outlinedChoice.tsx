@@ -1,6 +1,6 @@
 // A named entry: a transparent outlined box with its text centred and shrunk to fit.
-import { ButtonBase } from "@mui/material";
 import { AutoSizeText } from "../autoSizeText";
+import { Tappable } from "../tappable";
 
 export interface OutlinedChoiceProps {
   label: string;
@@ -18,18 +18,16 @@ export function OutlinedChoice({
   fontFamily = "Vazirmatn, sans-serif",
 }: OutlinedChoiceProps) {
   return (
-    <ButtonBase
+    <Tappable
       onClick={onClick}
-      sx={{
+      style={{
         flex: "none",
         width: "calc(100% - 45px)",
         height: 40,
         border: `1.5px solid ${color}`,
-        borderRadius: "10px",
-        background: "transparent",
+        borderRadius: 10,
         color,
-        px: 1,
-        overflow: "hidden",
+        padding: "0 8px",
       }}
     >
       <AutoSizeText
@@ -38,7 +36,7 @@ export function OutlinedChoice({
       >
         {label}
       </AutoSizeText>
-    </ButtonBase>
+    </Tappable>
   );
 }
 

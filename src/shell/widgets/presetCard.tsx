@@ -1,8 +1,8 @@
 // A preset entry: a white card with the label, the hint under it and a chevron; all of it is the
 // tap target.
-import { ButtonBase } from "@mui/material";
 import { AutoSizeText } from "../autoSizeText";
 import { Glyph, glyphs } from "../glyph";
+import { Tappable } from "../tappable";
 
 export interface PresetCardProps {
   label: string;
@@ -14,21 +14,19 @@ const text = { fontFamily: "Roboto, sans-serif", fontWeight: 700, lineHeight: 1.
 
 export function PresetCard({ label, hint, onClick }: PresetCardProps) {
   return (
-    <ButtonBase
+    <Tappable
       onClick={onClick}
-      sx={{
+      style={{
         flex: "none",
         width: 338,
         maxWidth: "calc(100% - 16px)",
         height: 60,
-        borderRadius: "18px",
+        borderRadius: 18,
         background: "#ffffff",
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
+        color: "#000000",
         justifyContent: "space-between",
-        gap: 1.5,
-        px: 2.5,
+        gap: 12,
+        padding: "0 20px",
         textAlign: "left",
       }}
     >
@@ -43,6 +41,6 @@ export function PresetCard({ label, hint, onClick }: PresetCardProps) {
         )}
       </span>
       <Glyph code={glyphs.chevronRight} size={18} color="#000000" />
-    </ButtonBase>
+    </Tappable>
   );
 }
