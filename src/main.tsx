@@ -15,6 +15,16 @@ import { createMainmenu } from "./mainmenu";
 import { startPageStack } from "./shell/navigator";
 import { watchBackAction } from "./shell/back";
 import { preloadViewsOnFirstTouch } from "./shell/lazyView";
+import { logFailure } from "./shell/log";
+import { platform } from "./platform/registry";
+
+// The platform's services are in place before the app's own code runs; one that cannot be set up
+// is reported and start-up goes on.
+try {
+  platform();
+} catch (error) {
+  logFailure("failed to register the platform services: ", error);
+}
 
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
