@@ -1,5 +1,8 @@
 // Builds the app with the deployment profile named by ZURIVOZO_PROFILE (default: local).
-import type { Plugin } from "vite";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { loadProfile } from "./deploy/settings.ts";
@@ -24,8 +27,58 @@ function deploymentProfile(): Plugin {
   };
 }
 
+/**
+ * Puts the first screen's markup into index.html, drawn by a server build of src/prerender.tsx, so
+ * that the phone shows the home tab before the scripts have run; the client hydrates it.
+ */
+function prerenderFirstScreen(): Plugin {
+  let root = "";
+  let outDir = "";
+  let skip = true;
+  return {
+    name: "zurivozo-prerender",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      skip = Boolean(config.build.ssr);
+    },
+    async closeBundle() {
+      if (skip) return;
+      // Inside the project, so that the server build finds its packages in node_modules.
+      const cache = join(root, "node_modules", ".cache");
+      mkdirSync(cache, { recursive: true });
+      const ssrDir = mkdtempSync(join(cache, "zurivozo-prerender-"));
+      try {
+        await build({
+          configFile: resolve(root, "vite.config.ts"),
+          root,
+          logLevel: "warn",
+          build: {
+            ssr: "src/prerender.tsx",
+            outDir: ssrDir,
+            emptyOutDir: true,
+            copyPublicDir: false,
+            rollupOptions: { output: { entryFileNames: "prerender.mjs" } },
+          },
+        });
+        const { render } = (await import(pathToFileURL(join(ssrDir, "prerender.mjs")).href)) as {
+          render: () => string;
+        };
+        const index = join(outDir, "index.html");
+        const page = readFileSync(index, "utf8");
+        const marker = '<div id="root"></div>';
+        if (!page.includes(marker)) throw new Error(`${index} has no empty root to draw into`);
+        writeFileSync(index, page.replace(marker, `<div id="root">${render()}</div>`));
+      } finally {
+        rmSync(ssrDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), deploymentProfile()],
+  plugins: [react(), deploymentProfile(), prerenderFirstScreen()],
   build: { outDir: "dist", assetsInlineLimit: 0, chunkSizeWarningLimit: 1000 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "deploy/**/*.test.ts"],

@@ -9,7 +9,7 @@ import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
 import "./shell/fonts.css";
 import "./shell/frame.css";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { App } from "./app";
 import { createMainmenu } from "./mainmenu";
 import { startPageStack } from "./shell/navigator";
@@ -33,4 +33,7 @@ const stack = startPageStack(createMainmenu);
 watchBackAction(stack);
 preloadViewsOnFirstTouch();
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
-createRoot(document.getElementById("root")!).render(<App stack={stack} />);
+const root = document.getElementById("root")!;
+// The build draws the first screen into the page; the app takes it over where it is there.
+if (root.hasChildNodes()) hydrateRoot(root, <App stack={stack} />);
+else createRoot(root).render(<App stack={stack} />);

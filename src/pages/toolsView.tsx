@@ -164,7 +164,11 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
 }
 
 function AddressRow({ outcomes }: { outcomes: AddressOutcomes }) {
-  const { address, connection } = useSyncExternalStore(outcomes.subscribe, outcomes.snapshot);
+  const { address, connection } = useSyncExternalStore(
+    outcomes.subscribe,
+    outcomes.snapshot,
+    outcomes.snapshot,
+  );
   return (
     // Left to right: each value stands left of its label, so a right-to-left reader meets the label first.
     <div

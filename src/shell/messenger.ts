@@ -28,12 +28,13 @@ export function hideSnackBar(id: number): void {
   if (current?.id === id) removeAllSnackBars();
 }
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = (): SnackBar | null => current;
+
 export function useSnackBar(): SnackBar | null {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

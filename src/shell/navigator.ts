@@ -100,5 +100,5 @@ export function startPageStack(home: () => Screen): PageStack {
 }
 
 export function usePageStack(s: PageStack): readonly Route[] {
-  return useSyncExternalStore(s.subscribe, s.snapshot);
+  return useSyncExternalStore(s.subscribe, s.snapshot, s.snapshot);
 }

@@ -50,5 +50,5 @@ export class ScreenState {
 
 /** Redraws the calling view whenever its screen asks for it. */
 export function useScreenState(state: ScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
