@@ -25,6 +25,12 @@ export const routeNames: Record<Route, string> = {
 export async function openApp(browser: Browser, url: string): Promise<PhonePage> {
   const app = await openPhonePage(browser, url, "app");
   await app.drawn();
+  // The first screen is drawn before the scripts run; the start-up work shows the app has taken over.
+  await app.page.waitForFunction(
+    `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/device/tunnel/initialise").length >= 5`,
+    undefined,
+    { timeout: 30_000 },
+  );
   await app.network.quiet();
   return app;
 }

@@ -14,11 +14,17 @@ export async function measureAppProbe(
   for (let i = 0; i < loads; i++) {
     const app = await openApp(browser, appUrl);
     try {
+      const expected = probesPerScreen * runsPerProbe;
+      // The first screen is drawn before the app's scripts run: wait for the probes to finish.
+      await app.page.waitForFunction(
+        `performance.getEntriesByType("resource").filter((entry) => new URL(entry.name).pathname === "/device/ping").length >= ${expected}`,
+        undefined,
+        { timeout: 30_000 },
+      );
       const requests = (await app.page.evaluate(`performance
         .getEntriesByType("resource")
         .filter((entry) => new URL(entry.name).pathname === "/device/ping")
         .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))`)) as Timed[];
-      const expected = probesPerScreen * runsPerProbe;
       if (requests.length !== expected) {
         throw new Error(`expected ${expected} pings of the two probes, not ${requests.length}`);
       }
