@@ -23,7 +23,10 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   }
   const distDir = await mkdtemp(join(tmpdir(), "zurivozo-dist-"));
   const profile = process.env.ZURIVOZO_PROFILE;
+  const nodeEnv = process.env.NODE_ENV;
   process.env.ZURIVOZO_PROFILE = "local";
+  // Vitest sets NODE_ENV to "test", which would make the build carry React's development code.
+  process.env.NODE_ENV = "production";
   try {
     await build({
       root,
@@ -35,6 +38,8 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   } finally {
     if (profile === undefined) delete process.env.ZURIVOZO_PROFILE;
     else process.env.ZURIVOZO_PROFILE = profile;
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   project.provide("distDir", distDir);
   return () => rm(distDir, { recursive: true, force: true });

@@ -31,8 +31,13 @@ export function sendJson(
   res.end(body);
 }
 
+/** A reason is one line: a quoted piece of a bad request may hold line breaks of its own. */
+export function oneLine(reason: string): string {
+  return reason.replace(/[\r\n\u2028\u2029]+/g, " ");
+}
+
 export function sendError(res: ServerResponse, error: HttpError): void {
-  sendJson(res, error.status, { error: error.message }, error.headers);
+  sendJson(res, error.status, { error: oneLine(error.message) }, error.headers);
 }
 
 /**
@@ -88,7 +93,7 @@ export async function readJson(req: IncomingMessage, empty?: unknown): Promise<u
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new HttpError(400, `malformed JSON: ${(error as Error).message.split("\n")[0]}`);
+    throw new HttpError(400, `malformed JSON: ${oneLine((error as Error).message)}`);
   }
 }
 

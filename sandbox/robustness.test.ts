@@ -114,6 +114,8 @@ const bodyCases: Case[] = bodyRoutes.flatMap(({ method, path, wrongType }) => {
   });
   return [
     refused("malformed JSON", '{"name": "my_dns",', 400, /malformed JSON/),
+    // The parser's message quotes the bad character; the reason must stay one line all the same.
+    refused("malformed JSON with a line break", Buffer.from([0, 13]), 400, /malformed JSON/),
     refused("bytes that are not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 400, /not UTF-8/),
     refused("a JSON array", '["my_dns"]', 400, /JSON object/),
     refused("JSON null", "null", 400, /JSON object/),

@@ -3,6 +3,7 @@ import { bin, ensurePackages, run } from "./setup.mjs";
 
 ensurePackages();
 run(bin("vite"), ["build", "--logLevel", "warn"], {
-  env: { ...process.env, ZURIVOZO_PROFILE: "local" },
+  // A production build whatever NODE_ENV the caller has (a test runner sets "test").
+  env: { ...process.env, ZURIVOZO_PROFILE: "local", NODE_ENV: "production" },
 });
 run(bin("tsx"), ["sandbox/main.ts"]);
