@@ -18,9 +18,9 @@ import {
   shownText,
   until,
 } from "./choiceFlow";
-import { api, useSandbox, type AppPage } from "./harness";
+import { api, sandboxPerFile, type AppPage } from "./harness";
 
-const sandbox = useSandbox();
+const sandbox = sandboxPerFile();
 const lists = sampleLists();
 
 /** The row of `screen` labelled `label`, from the test's own tables. */

@@ -1,5 +1,5 @@
 // Every entry of the first five game screens: the name shown and the text the next connect starts.
 import { describeChoiceTable } from "./choiceFlow";
-import { useSandbox } from "./harness";
+import { sandboxPerFile } from "./harness";
 
-describeChoiceTable(useSandbox(), ["pubg", "cod", "mlbb", "freef", "fc"]);
+describeChoiceTable(sandboxPerFile(), ["pubg", "cod", "mlbb", "freef", "fc"]);

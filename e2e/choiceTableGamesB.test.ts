@@ -1,5 +1,5 @@
 // Every entry of the other six game screens: the name shown and the text the next connect starts.
 import { describeChoiceTable } from "./choiceFlow";
-import { useSandbox } from "./harness";
+import { sandboxPerFile } from "./harness";
 
-describeChoiceTable(useSandbox(), ["e", "delta", "bl", "arena", "superc", "wild"]);
+describeChoiceTable(sandboxPerFile(), ["e", "delta", "bl", "arena", "superc", "wild"]);

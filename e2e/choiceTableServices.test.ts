@@ -1,5 +1,5 @@
 // Every entry of the service list: the name the home tab shows, the text the next connect starts.
 import { describeChoiceTable } from "./choiceFlow";
-import { useSandbox } from "./harness";
+import { sandboxPerFile } from "./harness";
 
-describeChoiceTable(useSandbox(), ["confing"]);
+describeChoiceTable(sandboxPerFile(), ["confing"]);

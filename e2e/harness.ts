@@ -92,9 +92,6 @@ export function sandboxPerFile(options: SandboxOptions = {}): TestSandbox {
   };
 }
 
-/** The earlier name of sandboxPerFile; its "use" prefix makes the React hooks lint rule fire. */
-export const useSandbox = sandboxPerFile;
-
 export interface ApiAnswer<T = unknown> {
   status: number;
   /** The parsed JSON body, or the text when it is not JSON. */
