@@ -1,5 +1,5 @@
 // A stand-in for the system's `ping`, put first on the sandbox's PATH so that tests fix the samples.
-import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,8 @@ export interface FakePing {
   readonly binDir: string;
   /** Each run of ping takes the next reply; the last one repeats once the list is used up. */
   setPingTimes(times: readonly PingReply[], options?: { delayMs?: number }): void;
+  /** Resolves once no run has taken a reply for a while: runs of a closed page may still be going. */
+  settle(): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -80,9 +82,24 @@ export async function createFakePing(): Promise<FakePing> {
   writeFileSync(join(binDir, "ping"), script(state));
   chmodSync(join(binDir, "ping"), 0o755);
   setPingTimes([1]);
+  const settle = async (quietMs = 150, timeoutMs = 5000) => {
+    const taken = () => readFileSync(join(state, "next"), "utf8");
+    const start = Date.now();
+    let last = taken();
+    let since = start;
+    while (Date.now() - since < quietMs && Date.now() - start < timeoutMs) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      const now = taken();
+      if (now !== last) {
+        last = now;
+        since = Date.now();
+      }
+    }
+  };
   return {
     binDir,
     setPingTimes,
+    settle,
     remove: () => rm(root, { recursive: true, force: true }),
   };
 }

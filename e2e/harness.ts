@@ -50,6 +50,8 @@ export async function startSandboxForTests(options: SandboxOptions = {}): Promis
     port: sandbox.port,
     setPingTimes,
     async reset() {
+      // The previous test's page is closed, but pings it asked for may still be running.
+      await fake?.settle();
       const answer = await api(sandbox).post("/sandbox/reset", {});
       if (answer.status !== 200) throw new Error(`reset refused: ${JSON.stringify(answer.body)}`);
       fake?.setPingTimes([1]);

@@ -16,6 +16,7 @@ import { startPageStack } from "./shell/navigator";
 import { watchBackAction } from "./shell/back";
 import { preloadViewsOnFirstTouch } from "./shell/lazyView";
 import { logFailure } from "./shell/log";
+import { markDrawing } from "./shell/paint";
 import { platform } from "./platform/registry";
 
 // The platform's services are in place before the app's own code runs; one that cannot be set up
@@ -29,6 +30,8 @@ try {
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
 
+// The first screen is being drawn (or taken over) from here to its first paint.
+markDrawing();
 const stack = startPageStack(createMainmenu);
 watchBackAction(stack);
 preloadViewsOnFirstTouch();

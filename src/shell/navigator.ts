@@ -1,5 +1,6 @@
 // The page stack: screens are pushed or put in place of another; nothing is popped by the app.
 import { useSyncExternalStore, type ReactNode } from "react";
+import { markDrawing } from "./paint";
 
 export type RouteKind = "page" | "fullscreenDialog";
 
@@ -81,6 +82,7 @@ export class PageStack {
   }
 
   private update(routes: readonly Route[]): void {
+    markDrawing();
     this.routes = routes;
     for (const listener of this.listeners) listener();
   }

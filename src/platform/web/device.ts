@@ -1,4 +1,5 @@
 // The page's side of the /device services: one JSON request, and the reason of a refusal.
+import { whenDrawn } from "../../shell/paint";
 
 /** What a /device service answered: its status and its JSON body (empty when it sent none). */
 export interface DeviceAnswer {
@@ -20,6 +21,8 @@ export async function callDevice(
   body?: unknown,
   method: "GET" | "POST" = body === undefined ? "GET" : "POST",
 ): Promise<DeviceAnswer> {
+  // Requests issued while a screen is drawn (its start-up work) go out once it is painted.
+  await whenDrawn();
   let response: Response;
   try {
     response = await fetch(path, {
