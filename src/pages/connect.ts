@@ -55,18 +55,21 @@ function homeGate(tab: HomeTab): void {
   }
 }
 
-async function homeStart(tab: HomeTab): Promise<void> {
+/** Hands the configuration to the tunnel service; resolves whether the start succeeded. */
+async function start(config: string): Promise<boolean> {
   try {
-    await platform().tunnel.start(
-      deployment.placeholderServer,
-      confinglist.read("fastdns5"),
-      deployment.applicationId,
-    );
-    tab.homeConnected = true;
-    tab.redraw();
+    await platform().tunnel.start(deployment.placeholderServer, config, deployment.applicationId);
+    return true;
   } catch (error) {
     logFailure("failed to start ", error);
+    return false;
   }
+}
+
+async function homeStart(tab: HomeTab): Promise<void> {
+  if (!(await start(confinglist.read("fastdns5")))) return;
+  tab.homeConnected = true;
+  tab.redraw();
 }
 
 async function stop(): Promise<void> {
@@ -107,15 +110,7 @@ function toolsGate(tab: ToolsTabHandle): void {
 }
 
 async function toolsStart(tab: ToolsTabHandle): Promise<void> {
-  try {
-    await platform().tunnel.start(
-      deployment.placeholderServer,
-      confinglist.read("electo"),
-      deployment.applicationId,
-    );
-  } catch (error) {
-    logFailure("failed to start ", error);
-  }
+  await start(confinglist.read("electo"));
   // Set after a failed start too: it is what lets the next tap stop and recompose `electo`.
   toolsState.customConnected = true;
   tab.redraw();
