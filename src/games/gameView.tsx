@@ -1,5 +1,4 @@
 // A game screen's view, loaded when the first game screen is opened.
-import gamePng from "../as/game.png";
 import { confinglist } from "../confings/confinglist";
 import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
@@ -7,6 +6,7 @@ import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
 import { PresetCard } from "../shell/widgets/presetCard";
 import { useTaskTitle } from "../shell/widgets/taskTitle";
 import type { GameScreen } from "./gameScreen";
+import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 
 export default function GameView({ screen }: { screen: GameScreen }) {
   useScreenState(screen.state);
@@ -15,21 +15,7 @@ export default function GameView({ screen }: { screen: GameScreen }) {
   if (game.readsFastdns1) confinglist.read("fastdns1");
   return (
     <div className="page" style={{ background: choiceGradient }}>
-      <img
-        src={gamePng}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          bottom: 0,
-          left: "50%",
-          transform: "translateX(-50%)",
-          maxWidth: "100%",
-          maxHeight: "100%",
-          opacity: 0.2,
-          pointerEvents: "none",
-        }}
-      />
+      <GameBackdrop />
       <ChoiceColumn top="10cqh">
         {game.entries.map((entry) => (
           <PresetCard

@@ -1,7 +1,6 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
 import { Rating } from "@mui/material";
 import type { ReactNode } from "react";
-import gamePng from "../as/game.png";
 import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
@@ -23,6 +22,7 @@ import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeTap } from "./connect";
 import { homeProbe, pingState } from "./probe";
 import { createTwo } from "./two";
+import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 
 export const connectedText = "پروتکل آرامش فعال است";
 export const disconnectedText = "پروتکل آرامش فعال نیست";
@@ -108,19 +108,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
         flexDirection: "column",
       }}
     >
-      <img
-        src={gamePng}
-        alt=""
-        style={{
-          position: "absolute",
-          bottom: 0,
-          left: "50%",
-          transform: "translateX(-50%)",
-          width: "100%",
-          opacity: 0.2,
-          pointerEvents: "none",
-        }}
-      />
+      <GameBackdrop />
       <header style={{ height: 52, display: "flex", alignItems: "center", padding: "0 20px" }}>
         <span
           style={{ color: "#fff", fontFamily: "Saira, sans-serif", fontSize: 24, fontWeight: 700 }}
