@@ -1,8 +1,8 @@
 // Probe overhead: with a ping that answers at once, the time per run of the app's probes, read from
-// the page's resource timing of its ping requests (the reference is in directPing.ts).
+// the page's resource timing of their ping series (the reference is in directPing.ts).
 import type { Browser } from "playwright-core";
 import { openApp } from "./appSteps";
-import { perRun, probesPerScreen, runsPerProbe, type Timed } from "./probeRuns";
+import { perRun, probesPerScreen, type Timed } from "./probeRuns";
 
 /** One figure per fresh load of the app. */
 export async function measureAppProbe(
@@ -14,19 +14,19 @@ export async function measureAppProbe(
   for (let i = 0; i < loads; i++) {
     const app = await openApp(browser, appUrl);
     try {
-      const expected = probesPerScreen * runsPerProbe;
+      const expected = probesPerScreen;
       // The first screen is drawn before the app's scripts run: wait for the probes to finish.
       await app.page.waitForFunction(
-        `performance.getEntriesByType("resource").filter((entry) => new URL(entry.name).pathname === "/device/ping").length >= ${expected}`,
+        `performance.getEntriesByType("resource").filter((entry) => new URL(entry.name).pathname === "/device/ping/series").length >= ${expected}`,
         undefined,
         { timeout: 30_000 },
       );
       const requests = (await app.page.evaluate(`performance
         .getEntriesByType("resource")
-        .filter((entry) => new URL(entry.name).pathname === "/device/ping")
+        .filter((entry) => new URL(entry.name).pathname === "/device/ping/series")
         .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))`)) as Timed[];
       if (requests.length !== expected) {
-        throw new Error(`expected ${expected} pings of the two probes, not ${requests.length}`);
+        throw new Error(`expected the ${expected} probes' series, not ${requests.length}`);
       }
       figures.push(perRun(requests));
     } finally {

@@ -29,12 +29,12 @@ test("the fake ping gives its replies in turn through the ping service, then rep
   const runs = await app.page.evaluate(
     async (name) => {
       const ping = (window as unknown as InPage)[name]!.createWebPlatform().ping;
-      return [
-        await ping.run(["-c", "1", "127.0.0.1"]),
-        await ping.run(["-c", "1", "127.0.0.1"]),
-        await ping.run(["-c", "1", "127.0.0.1"]),
-        await ping.run(["-c", "1", "-f"]).catch((e: Error) => `${e.name}: ${e.message}`),
-      ];
+      const seen: unknown[] = [];
+      const hand = (run: unknown) =>
+        seen.push(run instanceof Error ? `${run.name}: ${run.message}` : run);
+      await ping.runSeries(["-c", "1", "127.0.0.1"], 3, hand);
+      await ping.runSeries(["-c", "1", "-f"], 1, hand);
+      return seen;
     },
     await inPage(app.page),
   );
@@ -43,7 +43,7 @@ test("the fake ping gives its replies in turn through the ping service, then rep
     "64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=12.5 ms",
   );
   expect((runs[1] as { stdout: string }).stdout).not.toContain("time=");
-  expect(runs[3]).toMatch(/^PingError: /);
+  expect(runs[3]).toMatch(/^PingError: ping takes exactly/);
 });
 
 test("the web tunnel: stages in order to every listener, refusals with the parser's reason", async () => {

@@ -6,6 +6,8 @@ import { delimiter, isAbsolute, join } from "node:path";
 import { isHostName, isIpLiteral } from "./addresses";
 
 export const pingTimeoutMs = 10_000;
+/** The most runs one series may ask for: a probe takes twenty. */
+export const maxSeriesRuns = 100;
 
 export interface PingOutcome {
   stdout: string;

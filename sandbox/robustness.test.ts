@@ -86,6 +86,11 @@ const bodyRoutes: { method: string; path: string; wrongType?: [string, RegExp] }
   },
   { method: "POST", path: "/device/links", wrongType: ['{"url":["x"]}', /"url"/] },
   { method: "POST", path: "/device/ping", wrongType: ['{"args":"-c 1 ::1"}', /IP address/] },
+  {
+    method: "POST",
+    path: "/device/ping/series",
+    wrongType: ['{"args":["-c","1","::1"],"times":"20"}', /"times"/],
+  },
   { method: "POST", path: "/sandbox/faults", wrongType: ['{"adFill":"no"}', /"adFill"/] },
   { method: "POST", path: "/sandbox/stage", wrongType: ['{"wire":["connected"]}', /"wire"/] },
   { method: "POST", path: "/sandbox/reset" },
@@ -131,6 +136,7 @@ const methodCases: Case[] = [
   ["PUT", "/device/tunnel/initialise"],
   ["DELETE", "/device/links"],
   ["GET", "/device/ping"],
+  ["GET", "/device/ping/series"],
   ["POST", "/device/network"],
   ["POST", "/device/tunnel/stages"],
   ["PATCH", "/sandbox/faults"],
@@ -191,12 +197,13 @@ const badAddresses = [
   "١٢٧.٠.٠.١",
   "x".repeat(254),
 ];
-const pingCases: Case[] = [
+const pingPaths = ["/device/ping", "/device/ping/series"];
+const pingCases: Case[] = pingPaths.flatMap((path) => [
   ...badAddresses.map((address) => ({
     what: `the ping address ${JSON.stringify(address).slice(0, 40)}`,
     method: "POST",
-    path: "/device/ping",
-    body: JSON.stringify({ args: ["-c", "1", address] }),
+    path,
+    body: JSON.stringify({ args: ["-c", "1", address], times: 1 }),
     status: 400,
     reason: /IP address or host name/,
   })),
@@ -210,12 +217,20 @@ const pingCases: Case[] = [
   ].map((body) => ({
     what: `the ping arguments ${JSON.stringify(body)}`,
     method: "POST",
-    path: "/device/ping",
-    body: JSON.stringify(body),
+    path,
+    body: JSON.stringify({ ...body, times: 1 }),
     status: 400,
     reason: /IP address or host name/,
   })),
-];
+]);
+const seriesCases: Case[] = [0, -1, 1.5, 101, 1e9, null, "1", [1]].map((times) => ({
+  what: `a series of ${JSON.stringify(times)} runs`,
+  method: "POST",
+  path: "/device/ping/series",
+  body: JSON.stringify({ args: ["-c", "1", "::1"], times }),
+  status: 400,
+  reason: /"times" must be a whole number from 1 to 100/,
+}));
 
 describe("bad requests", () => {
   let before: unknown[];
@@ -237,7 +252,7 @@ describe("bad requests", () => {
     before = await state();
   });
 
-  it.each([...bodyCases, ...methodCases, ...unknownRoutes, ...pingCases])(
+  it.each([...bodyCases, ...methodCases, ...unknownRoutes, ...pingCases, ...seriesCases])(
     "$method $path: $what is refused with $status and a reason, and changes nothing",
     async ({ method, path, body, status, reason }) => {
       const answer = await call(method, path, body);

@@ -352,12 +352,78 @@ describe("the ping service", () => {
       quiet: true,
     });
     try {
-      const answer = await call("POST", "/device/ping", { args: ["-c", "1", "::1"] }, {}, bare);
-      expect(answer.status).toBe(503);
-      expect(answer.json().error).toMatch(/no ping program/);
+      for (const path of ["/device/ping", "/device/ping/series"]) {
+        const answer = await call("POST", path, { args: ["-c", "1", "::1"], times: 2 }, {}, bare);
+        expect(answer.status).toBe(503);
+        expect(answer.json().error).toMatch(/no ping program/);
+      }
     } finally {
       await bare.close();
     }
+  });
+
+  describe("in a series", () => {
+    // A ping that takes a while and notes when each run begins and ends.
+    const slowBin = join(work, "slow-bin");
+    const slowLog = join(work, "slow.log");
+    let slow: Sandbox;
+    beforeAll(async () => {
+      mkdirSync(slowBin);
+      writeFileSync(
+        join(slowBin, "ping"),
+        `#!/bin/sh\necho begin >> '${slowLog}'\nsleep 0.1\necho end >> '${slowLog}'\necho "time=$3 ms"\n`,
+      );
+      chmodSync(join(slowBin, "ping"), 0o755);
+      slow = await startSandbox({
+        port: 0,
+        distDir,
+        listsDir,
+        pathEnv: slowBin + delimiter + (process.env.PATH ?? ""),
+        quiet: true,
+      });
+    });
+    afterAll(() => slow.close());
+    beforeEach(() => rmSync(slowLog, { force: true }));
+
+    it("runs one after the other and sends each run as a line of its own", async () => {
+      const answer = await call(
+        "POST",
+        "/device/ping/series",
+        { args: ["-c", "1", "127.0.0.1"], times: 3 },
+        {},
+        slow,
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe("application/x-ndjson; charset=utf-8");
+      const run = { stdout: "time=127.0.0.1 ms\n", stderr: "", exitCode: 0 };
+      expect(answer.text).toBe(`${JSON.stringify(run)}\n`.repeat(3));
+      expect(readFileSync(slowLog, "utf8")).toBe("begin\nend\n".repeat(3));
+    });
+
+    it("sends each line as soon as its run has ended, and stops when the page goes away", async () => {
+      const runs = () => readFileSync(slowLog, "utf8").split("begin").length - 1;
+      await new Promise<void>((resolve, reject) => {
+        const body = JSON.stringify({ args: ["-c", "1", "::1"], times: 50 });
+        const req = request(
+          { host: "127.0.0.1", port: slow.port, method: "POST", path: "/device/ping/series" },
+          (res) => {
+            res.once("data", (chunk: Buffer) => {
+              expect(chunk.toString()).toMatch(/^\{"stdout":"time=::1 ms\\n".*\}\n$/);
+              req.destroy();
+              resolve();
+            });
+          },
+        );
+        req.on("error", () => {});
+        req.end(body);
+        setTimeout(() => reject(new Error("no line within 2 s")), 2000).unref();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const after = runs();
+      expect(after).toBeLessThanOrEqual(3);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(runs()).toBe(after);
+    });
   });
 
   const realPing = findProgram("ping", process.env.PATH);

@@ -10,6 +10,7 @@ import {
   expectObject,
   expectString,
   HttpError,
+  oneLine,
   readJson,
   refuseAndClose,
   sendError,
@@ -17,7 +18,7 @@ import {
 } from "./http";
 import { readListAnswer, sendListAnswer, type ListAnswer } from "./listFaults";
 import { networkSummary } from "./network";
-import { findProgram, pingAddress, runPing } from "./ping";
+import { findProgram, maxSeriesRuns, pingAddress, runPing } from "./ping";
 import { receiveUpload, streamDownload } from "./speedtest";
 import { StaticFiles } from "./static";
 import { ConfigParseError, parseConfig } from "./wireguard";
@@ -102,6 +103,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const adLoaded = (placementId: string): boolean =>
     loadedPlacements.has(placementId) && faults.adFill;
+
+  /** The program and the checked arguments of a ping request. */
+  const pingRequest = (body: Record<string, unknown>) => {
+    const address = pingAddress(body.args);
+    if (address === null) {
+      throw new HttpError(
+        400,
+        'ping takes exactly ["-c", "1", address] with an IP address or host name',
+      );
+    }
+    const program = findProgram("ping", pathEnv);
+    if (program === null) throw new HttpError(503, "ping unavailable: no ping program on PATH");
+    return { program, args: ["-c", "1", address] };
+  };
 
   const jsonObject = async (req: IncomingMessage, empty?: object) =>
     expectObject(await readJson(req, empty), "the request body");
@@ -200,23 +215,46 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     "/device/ping": {
       POST: async (req, res) => {
-        const body = await jsonObject(req);
-        const address = pingAddress(body.args);
-        if (address === null) {
-          throw new HttpError(
-            400,
-            'ping takes exactly ["-c", "1", address] with an IP address or host name',
-          );
-        }
-        const program = findProgram("ping", pathEnv);
-        if (program === null) throw new HttpError(503, "ping unavailable: no ping program on PATH");
+        const { program, args } = pingRequest(await jsonObject(req));
         let outcome;
         try {
-          outcome = await runPing(program, ["-c", "1", address], pathEnv);
+          outcome = await runPing(program, args, pathEnv);
         } catch (error) {
           throw new HttpError(503, `ping unavailable: ${(error as Error).message}`);
         }
         sendJson(res, 200, outcome);
+      },
+    },
+    // Runs one after the other, each starting when the previous one has ended; every outcome is
+    // sent as a line of its own as soon as it is known, so a busy page does not space the runs out.
+    "/device/ping/series": {
+      POST: async (req, res) => {
+        const body = await jsonObject(req);
+        const { program, args } = pingRequest(body);
+        const times = body.times;
+        if (
+          typeof times !== "number" ||
+          !Number.isInteger(times) ||
+          times < 1 ||
+          times > maxSeriesRuns
+        ) {
+          throw new HttpError(400, `"times" must be a whole number from 1 to ${maxSeriesRuns}`);
+        }
+        res.writeHead(200, {
+          "Content-Type": "application/x-ndjson; charset=utf-8",
+          "Cache-Control": "no-store",
+        });
+        // A page that went away asks for no more runs.
+        for (let run = 0; run < times && !res.destroyed; run++) {
+          let line: object;
+          try {
+            line = await runPing(program, args, pathEnv);
+          } catch (error) {
+            line = { error: oneLine(`ping unavailable: ${(error as Error).message}`) };
+          }
+          if (!res.destroyed) res.write(JSON.stringify(line) + "\n");
+        }
+        res.end();
       },
     },
     "/device/network": {

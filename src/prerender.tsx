@@ -24,7 +24,7 @@ const inert: Platform = {
     setListeners: () => {},
   },
   links: { open: never },
-  ping: { run: never },
+  ping: { runSeries: never },
   address: { localAddress: never, connectionType: never },
   speedTest: () => ({ run: () => {} }),
 };

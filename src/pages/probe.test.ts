@@ -34,18 +34,17 @@ describe("colour bands and figures", () => {
 });
 
 describe("_getPingTime", () => {
-  it("runs ping with -c 1 and reads the first reply time", async () => {
-    fake.ping.replies = [0.045];
-    await expect(_getPingTime("127.0.0.1")).resolves.toBe(0.045);
-    expect(fake.ping.runs).toEqual([["-c", "1", "127.0.0.1"]]);
+  it("reads the first reply time of a run", () => {
+    const stdout = "64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=0.045 ms\ntime=9 ms\n";
+    expect(_getPingTime("127.0.0.1", { stdout, stderr: "", exitCode: 0 })).toBe(0.045);
   });
 
-  it("gives no sample for a timeout and logs a failed run", async () => {
+  it("gives no sample for a timeout and logs a failed run", () => {
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
-    fake.ping.replies = [null, new Error("no ping program")];
-    await expect(_getPingTime("127.0.0.1")).resolves.toBeNull();
-    await expect(_getPingTime("127.0.0.1")).resolves.toBeNull();
+    const timeout = { stdout: "1 packets transmitted, 0 received\n", stderr: "", exitCode: 1 };
+    expect(_getPingTime("127.0.0.1", timeout)).toBeNull();
+    expect(_getPingTime("127.0.0.1", new Error("no ping program"))).toBeNull();
     expect(lines).toEqual(["خطا در پینگ 127.0.0.1: Error: no ping program"]);
   });
 });
@@ -55,7 +54,7 @@ describe("probes", () => {
     fake.ping.replies = [10, 11, null];
     const redraw = vi.fn();
     await homeProbe(redraw);
-    expect(fake.ping.runs).toHaveLength(20);
+    expect(fake.ping.runs).toEqual(Array(20).fill(["-c", "1", "127.0.0.1"]));
     expect(pingState).toMatchObject({
       pingText: "11ms",
       picolor: 0xff008000,

@@ -1,5 +1,6 @@
 // The latency probe: twenty runs of the system `ping`, averaged into a short text a tab shows.
 import { deployment } from "../deployment/settings";
+import type { PingRun } from "../platform/ping";
 import { platform } from "../platform/registry";
 import { log } from "../shell/log";
 
@@ -18,10 +19,11 @@ function targets(): ReadonlyArray<{ address: string }> {
   return [{ address: deployment.pingTarget }];
 }
 
-export async function _getPingTime(address: string): Promise<number | null> {
+/** The sample of one run of `ping` with "-c", "1" and the address, or null when it gives none. */
+export function _getPingTime(address: string, run: PingRun): number | null {
   try {
-    const { stdout } = await platform().ping.run(["-c", "1", address]);
-    const match = replyTime.exec(stdout);
+    if (run instanceof Error) throw run;
+    const match = replyTime.exec(run.stdout);
     if (!match) return null;
     const sample = Number.parseFloat(match[1]!);
     if (!Number.isFinite(sample)) throw new Error(`not a number: ${match[1]}`);
@@ -32,13 +34,13 @@ export async function _getPingTime(address: string): Promise<number | null> {
   }
 }
 
-/** Strictly one after the other: each run starts when the previous one has ended. */
+/** Strictly one after the other: the ping service starts each run when the previous one has ended. */
 export async function _pingMultipleTimes(address: string): Promise<number[]> {
   const samples: number[] = [];
-  for (let run = 0; run < runsPerTarget; run++) {
-    const sample = await _getPingTime(address);
+  await platform().ping.runSeries(["-c", "1", address], runsPerTarget, (run) => {
+    const sample = _getPingTime(address, run);
     if (sample !== null) samples.push(sample);
-  }
+  });
   return samples;
 }
 

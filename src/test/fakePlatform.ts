@@ -2,7 +2,7 @@
 import { AdListenerSlots, type RewardedAdListeners, type RewardedAdService } from "../platform/ads";
 import type { AddressLookup } from "../platform/address";
 import type { LinkOpener } from "../platform/links";
-import type { PingResult, PingRunner } from "../platform/ping";
+import type { PingRun, PingRunner } from "../platform/ping";
 import type { Platform } from "../platform/registry";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
 import { stageFromWire, type StageListener, type TunnelService } from "../platform/tunnel";
@@ -79,10 +79,19 @@ export class FakePing implements PingRunner {
   /** Replies in order; the last one repeats. A number is a reply time, null a timeout, an Error a failed run. */
   replies: Array<number | null | Error> = [null];
   readonly runs: string[][] = [];
-  async run(args: readonly string[]): Promise<PingResult> {
+
+  async runSeries(
+    args: readonly string[],
+    times: number,
+    onRun: (run: PingRun) => void,
+  ): Promise<void> {
+    for (let i = 0; i < times; i++) onRun(await this.run(args));
+  }
+
+  private async run(args: readonly string[]): Promise<PingRun> {
     this.runs.push([...args]);
     const reply = this.replies[Math.min(this.runs.length - 1, this.replies.length - 1)] ?? null;
-    if (reply instanceof Error) throw reply;
+    if (reply instanceof Error) return reply;
     if (reply === null)
       return { stdout: "1 packets transmitted, 0 received\n", stderr: "", exitCode: 1 };
     return {

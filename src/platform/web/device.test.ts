@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
 import { WebLinkOpener, absoluteLink } from "./links";
-import { WebPingRunner } from "./ping";
+import type { PingRun } from "../ping";
+import { PingError, WebPingRunner } from "./ping";
 import { json, stubFetch } from "./testFetch";
 import { TunnelError, WebTunnelService } from "./tunnel";
 
@@ -11,6 +12,13 @@ afterEach(() => {
 });
 
 const page = "http://127.0.0.1:8080/";
+
+/** The runs of a series, as the probe is handed them. */
+async function series(times: number, args = ["-c", "1", "::1"]): Promise<PingRun[]> {
+  const runs: PingRun[] = [];
+  await new WebPingRunner().runSeries(args, times, (run) => runs.push(run));
+  return runs;
+}
 
 describe("every operation speaks the device protocol", () => {
   const tunnel = new WebTunnelService();
@@ -49,10 +57,10 @@ describe("every operation speaks the device protocol", () => {
     ["ads show", () => ads.show("p"), "POST", "/device/ads/show", { placementId: "p" }],
     [
       "ping",
-      () => new WebPingRunner().run(["-c", "1", "::1"]),
+      () => series(3),
       "POST",
-      "/device/ping",
-      { args: ["-c", "1", "::1"] },
+      "/device/ping/series",
+      { args: ["-c", "1", "::1"], times: 3 },
     ],
     ["address", () => new WebAddressLookup().localAddress(), "GET", "/device/network", undefined],
     [
@@ -75,7 +83,15 @@ describe("a refusal rejects with the service's own reason", () => {
   const reason = 'invalid value "null" in Peer\'s Endpoint: endpoint cannot be parsed';
   const cases: Array<[string, () => Promise<unknown>]> = [
     ["tunnel start", () => new WebTunnelService().start("s", "c", "a")],
-    ["ping", () => new WebPingRunner().run(["-c", "1", "-f"])],
+    [
+      "ping",
+      async () => {
+        const runs = await series(2, ["-c", "1", "-f"]);
+        // Every run of a refused series fails with the refusal.
+        expect(runs[1]).toBe(runs[0]);
+        if (runs[0] instanceof Error) throw runs[0];
+      },
+    ],
     ["address", () => new WebAddressLookup().localAddress()],
     ["ad show", () => new WebRewardedAdService(() => {}).show("p")],
   ];
@@ -101,16 +117,50 @@ describe("a refusal rejects with the service's own reason", () => {
   });
 });
 
-test("ping hands back the program's output and exit code", async () => {
-  const output = {
-    stdout: "64 bytes from ::1: icmp_seq=1 ttl=64 time=0.05 ms\n",
-    stderr: "",
-    exitCode: 0,
-  };
-  stubFetch(() => json(200, output));
-  expect(await new WebPingRunner().run(["-c", "1", "::1"])).toEqual(output);
-  stubFetch(() => json(200, { stdout: "", stderr: "timeout", exitCode: null }));
-  expect((await new WebPingRunner().run(["-c", "1", "::1"])).exitCode).toBeNull();
+describe("a ping series", () => {
+  const reply = "64 bytes from ::1: icmp_seq=1 ttl=64 time=0.05 ms\n";
+
+  /** An answer of 200 whose body comes in these pieces, then ends or breaks. */
+  function streamed(pieces: string[], ending: "end" | "break" = "end"): Response {
+    const left = [...pieces];
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const piece = left.shift();
+        if (piece !== undefined) controller.enqueue(new TextEncoder().encode(piece));
+        else if (ending === "end") controller.close();
+        else controller.error(new TypeError("network error"));
+      },
+    });
+    return new Response(body, { status: 200 });
+  }
+
+  test("hands over each run as it comes, also when a line is split between pieces", async () => {
+    const lines = [
+      JSON.stringify({ stdout: reply, stderr: "", exitCode: 0 }) + "\n",
+      JSON.stringify({ stdout: "", stderr: "timeout", exitCode: null }) + "\n",
+      JSON.stringify({ error: "ping unavailable: spawn EACCES" }) + "\n",
+    ].join("");
+    stubFetch(() => streamed([lines.slice(0, 30), lines.slice(30, 31), lines.slice(31)]));
+    const runs = await series(3);
+    expect(runs.slice(0, 2)).toEqual([
+      { stdout: reply, stderr: "", exitCode: 0 },
+      { stdout: "", stderr: "timeout", exitCode: null },
+    ]);
+    expect(String(runs[2])).toBe("PingError: ping unavailable: spawn EACCES");
+  });
+
+  test.each([
+    ["ends early", streamed(['{"stdout":""}\n']), /ended the series after 1 of 3 runs/],
+    ["breaks", streamed(['{"stdout":""}\n'], "break"), /could not be reached: TypeError: network/],
+    ["is cut in a line", streamed(['{"stdout":""}\n{"std']), /ended in the middle of a line/],
+    ["sends no JSON", streamed(['{"stdout":""}\n<html>\n']), /a line that is not a JSON object/],
+  ])("that %s fails the runs not yet handed over", async (_what, answer, reason) => {
+    stubFetch(() => answer);
+    const runs = await series(3);
+    expect(runs[0]).toEqual({ stdout: "", stderr: "", exitCode: null });
+    expect(runs.slice(1)).toEqual([expect.any(PingError), expect.any(PingError)]);
+    expect((runs[1] as Error).message).toMatch(reason);
+  });
 });
 
 test.each([

@@ -1,4 +1,5 @@
-// The page's side of the /device services: one JSON request, and the reason of a refusal.
+// The page's side of the /device services: a JSON request, a stream of JSON lines, and the
+// reason of a refusal.
 import { whenDrawn } from "../../shell/paint";
 
 /** What a /device service answered: its status and its JSON body (empty when it sent none). */
@@ -21,11 +22,15 @@ export async function callDevice(
   body?: unknown,
   method: "GET" | "POST" = body === undefined ? "GET" : "POST",
 ): Promise<DeviceAnswer> {
+  const response = await send(path, body, method);
+  return { status: response.status, body: await jsonBody(path, response) };
+}
+
+async function send(path: string, body: unknown, method: "GET" | "POST"): Promise<Response> {
   // Requests issued while a screen is drawn (its start-up work) go out once it is painted.
   await whenDrawn();
-  let response: Response;
   try {
-    response = await fetch(path, {
+    return await fetch(path, {
       method,
       cache: "no-store",
       headers: body === undefined ? undefined : { "Content-Type": "application/json" },
@@ -34,17 +39,93 @@ export async function callDevice(
   } catch (error) {
     throw new DeviceUnreachableError(path, error);
   }
-  const text = await response.text();
-  let parsed: unknown = {};
-  if (text !== "") {
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new DeviceUnreachableError(path, `status ${response.status} without a JSON answer`);
-    }
+}
+
+async function jsonBody(path: string, response: Response): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new DeviceUnreachableError(path, error);
   }
-  const isObject = typeof parsed === "object" && parsed !== null && !Array.isArray(parsed);
-  return { status: response.status, body: isObject ? (parsed as Record<string, unknown>) : {} };
+  const parsed = text === "" ? {} : parseJson(text);
+  if (parsed === undefined) {
+    throw new DeviceUnreachableError(path, `status ${response.status} without a JSON answer`);
+  }
+  return asObject(parsed);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  const isObject = typeof value === "object" && value !== null && !Array.isArray(value);
+  return isObject ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * Calls a service that answers 200 with one JSON object per line, handing each line to `onLine`
+ * as it arrives. Rejects as requireDevice does, and also when the stream breaks or holds
+ * something other than JSON lines.
+ */
+export async function requireDeviceLines(
+  path: string,
+  body: unknown,
+  fail: (reason: string, cause?: unknown) => Error,
+  onLine: (line: Record<string, unknown>) => void,
+): Promise<void> {
+  const unreachable = (error: unknown) =>
+    error instanceof Error ? fail(error.message, error) : fail(String(error));
+  let response: Response;
+  try {
+    response = await send(path, body, "POST");
+  } catch (error) {
+    throw unreachable(error);
+  }
+  if (response.status !== 200) {
+    let answer: DeviceAnswer;
+    try {
+      answer = { status: response.status, body: await jsonBody(path, response) };
+    } catch (error) {
+      throw unreachable(error);
+    }
+    throw fail(reasonOf(path, answer));
+  }
+  const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
+  let pending = "";
+  const take = (text: string) => {
+    const line = parseJson(text);
+    if (typeof line !== "object" || line === null || Array.isArray(line)) {
+      throw fail(`the device service ${path} sent a line that is not a JSON object`);
+    }
+    onLine(line as Record<string, unknown>);
+  };
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<string> | undefined;
+      try {
+        chunk = await reader?.read();
+      } catch (error) {
+        throw unreachable(new DeviceUnreachableError(path, error));
+      }
+      if (chunk === undefined || chunk.done) break;
+      pending += chunk.value;
+      const lines = pending.split("\n");
+      pending = lines.pop()!;
+      for (const line of lines) if (line !== "") take(line);
+    }
+  } catch (error) {
+    // What the service still sends is not wanted.
+    reader?.cancel().catch(() => {});
+    throw error;
+  }
+  // Every line ends with a line feed: anything after the last one was cut off.
+  if (pending !== "") throw fail(`the device service ${path} ended in the middle of a line`);
 }
 
 /** The one-line reason a service gave for a refusal, or its status when it gave none. */

@@ -1,6 +1,6 @@
 // Runs `ping` through the sandbox, which starts the machine's own program directly.
-import type { PingResult, PingRunner } from "../ping";
-import { requireDevice } from "./device";
+import type { PingRun, PingRunner } from "../ping";
+import { requireDeviceLines } from "./device";
 
 /** The ping service refused the arguments, found no program, or could not be reached. */
 export class PingError extends Error {
@@ -11,16 +11,46 @@ export class PingError extends Error {
 }
 
 export class WebPingRunner implements PingRunner {
-  async run(args: readonly string[]): Promise<PingResult> {
-    const answer = await requireDevice(
-      "/device/ping",
-      { args: [...args] },
-      (reason, cause) => new PingError(reason, cause),
-    );
-    return {
-      stdout: typeof answer.stdout === "string" ? answer.stdout : "",
-      stderr: typeof answer.stderr === "string" ? answer.stderr : "",
-      exitCode: typeof answer.exitCode === "number" ? answer.exitCode : null,
+  /** The sandbox runs the whole series, so a busy page does not stretch the gaps between runs. */
+  async runSeries(
+    args: readonly string[],
+    times: number,
+    onRun: (run: PingRun) => void,
+  ): Promise<void> {
+    let handed = 0;
+    const hand = (run: PingRun) => {
+      handed += 1;
+      onRun(run);
     };
+    try {
+      await requireDeviceLines(
+        "/device/ping/series",
+        { args: [...args], times },
+        (reason, cause) => new PingError(reason, cause),
+        (line) => {
+          if (handed >= times) return;
+          hand(
+            typeof line.error === "string"
+              ? new PingError(line.error)
+              : {
+                  stdout: typeof line.stdout === "string" ? line.stdout : "",
+                  stderr: typeof line.stderr === "string" ? line.stderr : "",
+                  exitCode: typeof line.exitCode === "number" ? line.exitCode : null,
+                },
+          );
+        },
+      );
+    } catch (error) {
+      // The runs not yet handed over failed with the series.
+      const failure = error instanceof Error ? error : new PingError(String(error));
+      while (handed < times) hand(failure);
+      return;
+    }
+    if (handed < times) {
+      const failure = new PingError(
+        `the ping service ended the series after ${handed} of ${times} runs`,
+      );
+      while (handed < times) hand(failure);
+    }
   }
 }
