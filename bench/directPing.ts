@@ -1,10 +1,14 @@
-// The probe's reference, run as a process of its own: the benchmark's ping spawned from Node as the
-// sandbox spawns it, in two chains of runs side by side as a main screen's two probes go.
-// Prints one figure per repetition, in milliseconds per run, as JSON.
+// The probe's reference: the benchmark's ping spawned from Node as the sandbox spawns it, in two
+// chains of runs side by side as a main screen's two probes go. Run as a script, it measures in a
+// lean process of its own and prints one figure per repetition, in milliseconds per run, as JSON.
 import { findProgram, runPing } from "../sandbox/ping";
 import { perRun, probesPerScreen, runsPerProbe, type Timed } from "./probeRuns";
 
-async function measureDirectPing(pathEnv: string, address: string, repeats: number) {
+export async function measureDirectPing(
+  pathEnv: string,
+  address: string,
+  repeats: number,
+): Promise<number[]> {
   const program = findProgram("ping", pathEnv);
   if (program === null) throw new Error("no ping on the benchmark's PATH");
   const chain = async (): Promise<Timed[]> => {
@@ -25,8 +29,10 @@ async function measureDirectPing(pathEnv: string, address: string, repeats: numb
   return figures;
 }
 
-const [pathEnv, address, repeats] = process.argv.slice(2);
-if (pathEnv === undefined || address === undefined || repeats === undefined) {
-  throw new Error("usage: directPing.ts <PATH> <address> <repeats>");
+if (import.meta.filename === process.argv[1]) {
+  const [pathEnv, address, repeats] = process.argv.slice(2);
+  if (pathEnv === undefined || address === undefined || repeats === undefined) {
+    throw new Error("usage: directPing.ts <PATH> <address> <repeats>");
+  }
+  console.log(JSON.stringify(await measureDirectPing(pathEnv, address, Number(repeats))));
 }
-console.log(JSON.stringify(await measureDirectPing(pathEnv, address, Number(repeats))));

@@ -65,7 +65,10 @@ async function main(): Promise<void> {
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
     progress(`probe overhead: ${probeLoads} loads`);
     const probe = await measureAppProbe(browser, urls.app, probeLoads);
-    const direct = await directPing(pathEnv, pingTarget, probeLoads);
+    const direct = {
+      serving: await served.directPing(pingTarget, probeLoads),
+      lean: await directPing(pathEnv, pingTarget, probeLoads),
+    };
     progress("speed-test accuracy");
     const speeds = await measureSpeedTests(browser, urls.app);
     progress(`memory: ${heapChoices} choices by each route`);
@@ -79,7 +82,7 @@ async function main(): Promise<void> {
       ...payloadRows(payload, minimalPayload),
       choiceRow(choices, minimalTaps),
       ...heaps.flatMap(heapRows),
-      probeRow(probe, direct),
+      ...probeRows(probe, direct),
       ...speeds.map(speedRow),
     ];
     const table = markdownTable(rows);
@@ -196,18 +199,26 @@ function heapRows(heap: HeapFigures): Row[] {
   ];
 }
 
-function probeRow(app: number[], direct: number[]): Row {
+function probeRows(app: number[], direct: { serving: number[]; lean: number[] }): Row[] {
   const measured = median(app);
-  const reference = median(direct);
-  const ratio = ratioOf(measured, reference);
-  return {
-    figure: `Probe time per ping run (instant ping), median of ${app.length} loads, vs spawning it from Node`,
-    measured: ms(measured),
-    reference: ms(reference),
-    ratio,
-    budget: `≤ ${budgets.probeRatio}×`,
-    within: ratio !== null && ratio <= budgets.probeRatio,
+  const row = (where: string, figures: number[], budgeted: boolean): Row => {
+    const reference = median(figures);
+    const ratio = ratioOf(measured, reference);
+    return {
+      figure: `Probe time per ping run (instant ping), median of ${app.length} loads, vs spawning it from Node ${where}`,
+      measured: ms(measured),
+      reference: ms(reference),
+      ratio,
+      budget: budgeted ? `≤ ${budgets.probeRatio}×` : "—",
+      within: budgeted ? ratio !== null && ratio <= budgets.probeRatio : null,
+    };
   };
+  // A spawn costs more the more memory the spawning process holds (fork copies its page tables),
+  // so the budget is read against the same spawn in the process that serves the app.
+  return [
+    row("in the serving process", direct.serving, true),
+    row("in a lean process", direct.lean, false),
+  ];
 }
 
 function speedRow(figure: SpeedFigure): Row {

@@ -8,6 +8,8 @@ const tsx = resolve(root, "node_modules", ".bin", "tsx");
 
 export interface Served {
   urls: string[];
+  /** The probe's reference, spawned from the process that serves the builds. */
+  directPing(address: string, repeats: number): Promise<number[]>;
   stop(): Promise<void>;
 }
 
@@ -23,11 +25,18 @@ export function serve(pathEnv: string, distDirs: readonly string[]): Promise<Ser
     child.stdin.end();
     await ended;
   };
+  const lines = createInterface({ input: child.stdout });
+  const nextLine = () => new Promise<string>((done) => lines.once("line", done));
+  const directPing = async (address: string, repeats: number) => {
+    const answer = nextLine();
+    child.stdin.write(JSON.stringify({ address, repeats }) + "\n");
+    return JSON.parse(await answer) as number[];
+  };
   return new Promise((resolvePromise, reject) => {
     child.once("error", reject);
     child.once("exit", (code) => reject(new Error(`the sandboxes' process ended (${code})`)));
-    createInterface({ input: child.stdout }).once("line", (line) => {
-      resolvePromise({ urls: JSON.parse(line) as string[], stop });
+    void nextLine().then((line) => {
+      resolvePromise({ urls: JSON.parse(line) as string[], directPing, stop });
     });
   });
 }
