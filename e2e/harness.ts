@@ -202,6 +202,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Where to open, relative to the sandbox; the app itself by default. */
   path?: string;
+  /** False: the page's scripts do not run, so it stays as it was drawn at build time. */
+  scripts?: boolean;
 }
 
 export interface AppPage {
@@ -237,6 +239,7 @@ export async function openApp(
     hasTouch: true,
     isMobile: false,
     locale: "en-US",
+    javaScriptEnabled: options.scripts ?? true,
   });
   if (options.random !== undefined) {
     const values = typeof options.random === "number" ? [options.random] : [...options.random];

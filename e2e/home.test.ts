@@ -221,6 +221,20 @@ describe("connect flow", () => {
   });
 });
 
+describe("rating stars", () => {
+  it("look the same drawn in place of MUI's control and as the control itself", async () => {
+    const box = (app: AppPage) => app.page.locator(".menu-rating");
+    const drawn = await openApp(sandbox, { scripts: false });
+    await drawn.page.locator(".star-rating-standin").waitFor();
+    const before = await box(drawn).screenshot({ animations: "disabled" });
+    const live = await openApp(sandbox);
+    await live.page.getByLabel("rating").waitFor();
+    expect(await live.page.locator(".star-rating-standin").count()).toBe(0);
+    const after = await box(live).screenshot({ animations: "disabled" });
+    expect(after.equals(before)).toBe(true);
+  });
+});
+
 describe("links", () => {
   it("opens the store's comment page from the stars and the two news addresses", async () => {
     const app = await openApp(sandbox);

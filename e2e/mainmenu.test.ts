@@ -106,6 +106,53 @@ describe("main screen", () => {
   });
 });
 
+describe("from one main screen to the next", () => {
+  it("one bottom bar serves them all: hidden on a choice screen, the selected tab kept", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    const bar = page.locator(".MuiBottomNavigation-root");
+    await page.getByRole("button", { name: "settings", exact: true }).click();
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    await page.getByRole("button", { name: "Comodo", exact: true }).waitFor();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    expect(await page.getByRole("button", { name: "home", exact: true }).count()).toBe(0);
+
+    await page.getByRole("button", { name: "Comodo", exact: true }).click();
+    await page.getByRole("button", { name: "connect" }).waitFor();
+    // The list is taken away once the new screen has been painted: nothing of it stays.
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+    expect(await page.getByText("google", { exact: true }).count()).toBe(0);
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await bar.count()).toBe(1);
+    expect(await colourOf(app, "home")).toBe("rgb(107, 134, 253)");
+
+    // The bar now switches the tabs of the fresh main screen.
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await page.getByPlaceholder("DNS 1, V6").waitFor();
+    expect(await colourOf(app, "tools")).toBe("rgb(107, 134, 253)");
+    expect(app.errors).toEqual([]);
+  });
+
+  it("fits each text to its box before it is shown, and again when the box changes width", async () => {
+    const app = await openApp(sandbox, { viewport: { width: 150, height: 700 } });
+    const status = app.page.getByText(/^پروتکل آرامش فعال/);
+    const fitted = () =>
+      status.evaluate((el) => ({
+        size: parseFloat(getComputedStyle(el).fontSize),
+        fits: el.scrollWidth <= el.clientWidth + 0.5,
+      }));
+    await status.waitFor();
+    await expect.poll(fitted).toMatchObject({ fits: true });
+    const narrow = (await fitted()).size;
+    expect(narrow).toBeLessThan(16);
+    expect(narrow).toBeGreaterThanOrEqual(12);
+
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(fitted).toEqual({ size: 16, fits: true });
+  });
+});
+
 describe("views loaded on first use", () => {
   it("leave only their own place empty when they cannot be loaded", async () => {
     const app = await openApp(sandbox);

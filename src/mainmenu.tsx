@@ -1,5 +1,6 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
+import { memo, useSyncExternalStore } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -18,6 +19,25 @@ import { initialiseTunnel } from "./shell/tunnelInit";
 
 /** The selected tab, process-wide: 0 tools, 1 home, 2 settings. Fresh main screens keep it. */
 export const tabState = { tabIndex: 1 };
+
+const tabListeners = new Set<() => void>();
+
+function selectTabIndex(index: number): void {
+  tabState.tabIndex = index;
+  for (const listener of [...tabListeners]) listener();
+}
+
+/** The selected tab, for a view that redraws when it changes. */
+function useTabIndex(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      tabListeners.add(listener);
+      return () => tabListeners.delete(listener);
+    },
+    () => tabState.tabIndex,
+    () => tabState.tabIndex,
+  );
+}
 
 const selectedColour = argb(0xff6b86fd);
 const unselectedColour = argb(0xffb5aebe);
@@ -47,12 +67,15 @@ export class Mainmenu implements Screen {
   }
 
   selectTab(index: number): void {
-    tabState.tabIndex = index;
-    this.state.redraw();
+    selectTabIndex(index);
   }
 
   render() {
     return <MainmenuView screen={this} />;
+  }
+
+  renderBar() {
+    return <MainBar />;
   }
 
   dispose(): void {
@@ -67,47 +90,46 @@ export function createMainmenu(): Screen {
 
 function MainmenuView({ screen }: { screen: Mainmenu }) {
   useScreenState(screen.state);
-  const index = tabState.tabIndex;
+  const index = useTabIndex();
   const tab: Tab = screen.tabs[index] ?? screen.tabs[1];
+  // The body extends behind the transparent bottom bar, which the shell draws above it.
   return (
-    <div className="page">
-      {/* The body extends behind the transparent bottom bar. */}
-      <div className="page" key={index}>
-        {tab.render()}
-      </div>
-      <BottomNavigation
-        value={index}
-        onChange={(_, value: number) => screen.selectTab(value)}
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          background: "transparent",
-          boxShadow: "none",
-          zIndex: 2,
-        }}
-      >
-        {bottomItems.map((item, i) => (
-          <BottomNavigationAction
-            key={item.label}
-            aria-label={item.label}
-            label=""
-            showLabel={false}
-            icon={
-              <Glyph
-                code={item.code}
-                size={24}
-                color={i === index ? selectedColour : unselectedColour}
-              />
-            }
-            sx={{ minWidth: 0 }}
-          />
-        ))}
-      </BottomNavigation>
+    <div className="page" key={index}>
+      {tab.render()}
     </div>
   );
 }
+
+/**
+ * The bottom bar of the main screens. It depends on nothing of one main screen (the selected tab
+ * is process-wide), so a fresh main screen takes it over as it is, without drawing it again.
+ */
+const MainBar = memo(function MainBar() {
+  const index = useTabIndex();
+  return (
+    <BottomNavigation
+      className="main-bar"
+      value={index}
+      onChange={(_, value: number) => selectTabIndex(value)}
+    >
+      {bottomItems.map((item, i) => (
+        <BottomNavigationAction
+          key={item.label}
+          aria-label={item.label}
+          label=""
+          showLabel={false}
+          icon={
+            <Glyph
+              code={item.code}
+              size={24}
+              color={i === index ? selectedColour : unselectedColour}
+            />
+          }
+        />
+      ))}
+    </BottomNavigation>
+  );
+});
 
 const bottomItems = [
   { label: "tools", code: glyphs.tools },

@@ -1,5 +1,4 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
-import { Rating } from "@mui/material";
 import type { ReactNode } from "react";
 import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
@@ -23,6 +22,8 @@ import { homeTap } from "./connect";
 import { homeProbe, pingState } from "./probe";
 import { createTwo } from "./two";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
+import "./menu.css";
+import { StarRating } from "../shell/widgets/starRating";
 
 export const connectedText = "پروتکل آرامش فعال است";
 export const disconnectedText = "پروتکل آرامش فعال نیست";
@@ -99,153 +100,60 @@ const pictures = [
 function MenuView({ tab }: { tab: MenuTab }) {
   useScreenState(tab.state);
   const pingColour = argb(pingState.piscolor);
+  // The look is in menu.css: a fresh main screen draws this tab at once, and classes cost less to
+  // set than a style each.
   return (
-    <div
-      className="page"
-      style={{
-        background: "linear-gradient(180deg, #0b1437 0%, #10245e 55%, #1746b8 100%)",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div className="page menu">
       <GameBackdrop />
-      <header style={{ height: 52, display: "flex", alignItems: "center", padding: "0 20px" }}>
-        <span
-          style={{ color: "#fff", fontFamily: "Saira, sans-serif", fontSize: 24, fontWeight: 700 }}
-        >
-          ZurivOZO
-        </span>
+      <header className="menu-header">
+        <span className="menu-title">ZurivOZO</span>
       </header>
-      <section
-        style={{
-          position: "relative",
-          background: "linear-gradient(180deg, #16265f 0%, #1d3a8f 100%)",
-          borderRadius: "0 0 36px 36px",
-          padding: "10px 0 18px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 14,
-        }}
-      >
-        <Tappable
-          onClick={() => tab.confinglist()}
-          style={{
-            width: "calc(100% - 40px)",
-            height: 64,
-            borderRadius: 16,
-            background: "#e9ebf0",
-            color: "#111111",
-            display: "flex",
-            alignItems: "center",
-            padding: "0 16px",
-            gap: 14,
-            justifyContent: "flex-start",
-          }}
-        >
+      <section className="menu-top">
+        <Tappable className="menu-card" onClick={() => tab.confinglist()}>
           <Glyph code={glyphs.lock} size={22} color="#3d4a6b" />
-          <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-            <AutoSizeText size={16} style={{ fontWeight: 700, color: "#111" }}>
+          <span className="menu-card-text">
+            <AutoSizeText size={16} className="menu-card-name">
               {selection.selectedName}
             </AutoSizeText>
-            <AutoSizeText size={12} style={{ fontWeight: 700, color: pingColour }}>
+            <AutoSizeText size={12} className="menu-card-ping" style={{ color: pingColour }}>
               {`PING : ${pingState.pingText}`}
             </AutoSizeText>
           </span>
           <Glyph code={glyphs.signal} size={20} color={argb(pingState.picolor)} />
           <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
         </Tappable>
-        <Tappable
-          aria-label="connect"
-          onClick={() => tab.connect()}
-          style={{
-            width: 150,
-            height: 150,
-            borderRadius: "50%",
-            background: "#e4e6eb",
-            color: "#1e5bff",
-            border: "10px solid #9ea3ad",
-            boxShadow: "0 10px 30px rgba(0, 0, 0, 0.35)",
-          }}
-        >
+        <Tappable aria-label="connect" className="menu-connect" onClick={() => tab.connect()}>
           <Glyph
             code={glyphs.power}
             size={64}
             gradient="linear-gradient(180deg, #2fb4ff 0%, #1e5bff 60%, #1a2fd1 100%)"
           />
         </Tappable>
-        <AutoSizeText
-          size={16}
-          dir="rtl"
-          style={{ color: "#fff", fontFamily: "Vazirmatn, sans-serif", textAlign: "center" }}
-        >
+        <AutoSizeText size={16} dir="rtl" className="menu-persian">
           {tab.homeConnected ? connectedText : disconnectedText}
         </AutoSizeText>
       </section>
-      <div
-        style={{
-          display: "flex",
-          gap: 14,
-          overflowX: "auto",
-          padding: "16px 20px 8px",
-          flex: "0 0 auto",
-          scrollbarWidth: "none",
-        }}
-      >
+      <div className="menu-games">
         {pictures.map((picture) => (
           <Round
             key={picture.label}
             label={picture.label}
             onClick={() => tab.openGame(games[picture.game])}
           >
-            <img src={picture.src} alt="" width={70} height={70} style={{ display: "block" }} />
+            <img src={picture.src} alt="" width={70} height={70} />
           </Round>
         ))}
-        <Round label="services" onClick={() => tab.openServices()} background="#1f6fff">
+        <Round label="services" onClick={() => tab.openServices()} accent>
           <Glyph code={glyphs.ellipsis} size={28} color="#fff" />
         </Round>
       </div>
-      <div
-        style={{
-          margin: "10px 20px 0",
-          border: "1.5px solid rgba(255, 255, 255, 0.55)",
-          borderRadius: 16,
-          padding: "10px 12px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 6,
-          position: "relative",
-        }}
-      >
-        <AutoSizeText
-          size={15}
-          dir="rtl"
-          style={{ color: "#fff", fontFamily: "Vazirmatn, sans-serif", textAlign: "center" }}
-        >
+      <div className="menu-rating">
+        <AutoSizeText size={15} dir="rtl" className="menu-persian">
           خوشحال میشم که نظرت رو درباره اپلیکیشن بدونم
         </AutoSizeText>
-        <Rating
-          aria-label="rating"
-          precision={0.5}
-          defaultValue={0}
-          onChange={() => tab.rate()}
-          sx={{
-            "& .MuiRating-icon": { transition: "transform 300ms ease, color 300ms ease" },
-            "& .MuiRating-iconFilled": { color: "#ffc107" },
-            "& .MuiRating-iconEmpty": { color: "rgba(255, 255, 255, 0.6)" },
-          }}
-        />
+        <StarRating label="rating" onChange={() => tab.rate()} />
       </div>
-      <div
-        style={{
-          margin: "12px 20px 0",
-          display: "flex",
-          flexDirection: "column",
-          gap: 8,
-          position: "relative",
-        }}
-      >
+      <div className="menu-news">
         <NewsLine
           text="جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید"
           code={glyphs.telegram}
@@ -264,21 +172,14 @@ function MenuView({ tab }: { tab: MenuTab }) {
 function Round(props: {
   label: string;
   onClick: () => void;
-  background?: string;
+  accent?: boolean;
   children: ReactNode;
 }) {
   return (
     <Tappable
       aria-label={props.label}
+      className={props.accent ? "menu-round menu-round-accent" : "menu-round"}
       onClick={props.onClick}
-      style={{
-        width: 70,
-        height: 70,
-        flex: "0 0 70px",
-        borderRadius: "50%",
-        overflow: "hidden",
-        background: props.background ?? "#22305c",
-      }}
     >
       {props.children}
     </Tappable>
@@ -287,15 +188,8 @@ function Round(props: {
 
 function NewsLine(props: { text: string; code: number; onClick: () => void }) {
   return (
-    <Tappable
-      onClick={props.onClick}
-      style={{ justifyContent: "flex-end", gap: 10, padding: "4px 0", borderRadius: 8 }}
-    >
-      <AutoSizeText
-        size={14}
-        dir="rtl"
-        style={{ color: "#fff", fontFamily: "Vazirmatn, sans-serif", minWidth: 0 }}
-      >
+    <Tappable className="menu-news-line" onClick={props.onClick}>
+      <AutoSizeText size={14} dir="rtl" className="menu-persian menu-news-text">
         {props.text}
       </AutoSizeText>
       <Glyph code={props.code} style="brands" size={24} color="#7cc4ff" />

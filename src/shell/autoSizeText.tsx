@@ -1,5 +1,6 @@
 // Text that shrinks its font, down to a smallest size, until it fits its box.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import "./autoSizeText.css";
 
 export interface AutoSizeTextProps {
   children: ReactNode;
@@ -16,21 +17,28 @@ interface Fitting {
   element: HTMLElement;
   size: number;
   minSize: number;
+  /** The widths of the box and of the box around it that the last fit was made for. */
+  width?: number;
+  outerWidth?: number;
+  outer?: Element | null;
 }
 
+const fittings = new Map<Element, Fitting>();
+// A box as wide as its text keeps its width when the screen widens: the box around it tells.
+const byOuter = new Map<Element, Set<Fitting>>();
 const pending = new Map<HTMLElement, Fitting>();
 let flushQueued = false;
+let observer: ResizeObserver | undefined;
+let fontsWatched = false;
 
 const overflows = (element: HTMLElement) => element.scrollWidth > element.clientWidth + 0.5;
 
 /**
- * Fits every text that asked since the last flush in a few passes that first write, then read,
- * so a screen full of texts costs two or three layouts rather than a few per text.
+ * Fits a batch of texts in a few passes that first write, then read, so a screen full of texts
+ * costs two or three layouts rather than a few per text.
  */
-function flush(): void {
-  flushQueued = false;
-  const batch = [...pending.values()].filter((f) => f.element.isConnected);
-  pending.clear();
+function fit(batch: readonly Fitting[]): void {
+  batch = batch.filter((f) => f.element.isConnected);
   for (const f of batch) f.element.style.fontSize = `${f.size}px`;
   // Text width grows about linearly with the font size: one measurement gives a close guess.
   const guesses = batch.map((f) => {
@@ -49,14 +57,75 @@ function flush(): void {
       f.element.style.fontSize = `${current.get(f)}px`;
     }
   }
+  for (const f of batch) {
+    f.width = f.element.clientWidth;
+    f.outerWidth = f.outer?.clientWidth;
+  }
 }
 
+/** A text changed: it is fitted again before the browser paints, with every other that asked. */
 function requestFit(fitting: Fitting): void {
   pending.set(fitting.element, fitting);
   if (flushQueued) return;
   flushQueued = true;
-  // Still before the browser paints: the texts never show at a size that does not fit.
-  queueMicrotask(flush);
+  queueMicrotask(() => {
+    flushQueued = false;
+    const batch = [...pending.values()];
+    pending.clear();
+    fit(batch);
+  });
+}
+
+/**
+ * A box that changed width is fitted again. The observer also reports every box once after its
+ * first layout, still before that frame is painted: a new text is fitted then, with the layout
+ * the browser has just made rather than one forced early.
+ */
+function resized(entries: readonly ResizeObserverEntry[]): void {
+  const batch = new Set<Fitting>();
+  for (const { target } of entries) {
+    for (const f of [fittings.get(target), ...(byOuter.get(target) ?? [])]) {
+      if (f === undefined || batch.has(f)) continue;
+      const moved = f.element.clientWidth !== f.width || f.outer?.clientWidth !== f.outerWidth;
+      if (moved) batch.add(f);
+    }
+  }
+  fit([...batch]);
+}
+
+function watch(fitting: Fitting): void {
+  fittings.set(fitting.element, fitting);
+  observer ??= new ResizeObserver(resized);
+  observer.observe(fitting.element);
+  const outer = (fitting.outer = fitting.element.parentElement);
+  if (outer !== null) {
+    const inside = byOuter.get(outer);
+    if (inside === undefined) {
+      byOuter.set(outer, new Set([fitting]));
+      observer.observe(outer);
+    } else {
+      inside.add(fitting);
+    }
+  }
+  if (!fontsWatched && document.fonts) {
+    fontsWatched = true;
+    // A font that arrives late changes every text's width.
+    document.fonts.addEventListener("loadingdone", () => fit([...fittings.values()]));
+  }
+}
+
+function unwatch(element: HTMLElement): void {
+  const fitting = fittings.get(element);
+  fittings.delete(element);
+  pending.delete(element);
+  observer?.unobserve(element);
+  const outer = fitting?.outer;
+  const inside = outer ? byOuter.get(outer) : undefined;
+  if (!outer || !inside || !fitting) return;
+  inside.delete(fitting);
+  if (inside.size > 0) return;
+  byOuter.delete(outer);
+  observer?.unobserve(outer);
 }
 
 export function AutoSizeText({
@@ -73,38 +142,28 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fit = () => requestFit({ element, size, minSize });
-    fit();
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      fit();
-    });
-    observer.observe(element);
-    document.fonts?.addEventListener("loadingdone", fit);
-    return () => {
-      observer.disconnect();
-      pending.delete(element);
-      document.fonts?.removeEventListener("loadingdone", fit);
-    };
-  }, [children, size, minSize]);
+    watch({ element, size, minSize });
+    return () => unwatch(element);
+  }, [size, minSize]);
 
+  // A new text in the same box: its first fit is the observer's.
+  const firstText = useRef(true);
+  useLayoutEffect(() => {
+    if (firstText.current) {
+      firstText.current = false;
+      return;
+    }
+    const fitting = ref.current && fittings.get(ref.current);
+    if (fitting) requestFit(fitting);
+  }, [children]);
+
+  const classes = wrap ? "fit fit-wrap" : "fit fit-line";
   return (
     <span
       ref={ref}
       dir={dir}
-      className={className}
-      style={{
-        display: "block",
-        maxWidth: "100%",
-        overflow: "hidden",
-        whiteSpace: wrap ? "normal" : "nowrap",
-        textOverflow: wrap ? undefined : "ellipsis",
-        overflowWrap: wrap ? "break-word" : undefined,
-        fontSize: size,
-        ...style,
-      }}
+      className={className ? `${classes} ${className}` : classes}
+      style={{ fontSize: size, ...style }}
     >
       {children}
     </span>

@@ -1,5 +1,5 @@
 // An icon of the Font Awesome Free font, given by its code point.
-import type { CSSProperties } from "react";
+import "./glyph.css";
 
 export type GlyphStyle = "solid" | "brands";
 
@@ -14,11 +14,6 @@ export interface GlyphProps {
   className?: string;
 }
 
-const families: Record<GlyphStyle, CSSProperties> = {
-  solid: { fontFamily: '"Font Awesome 7 Free"', fontWeight: 900 },
-  brands: { fontFamily: '"Font Awesome 7 Brands"', fontWeight: 400 },
-};
-
 export function Glyph({
   code,
   style = "solid",
@@ -27,27 +22,13 @@ export function Glyph({
   gradient,
   className,
 }: GlyphProps) {
-  const paint: CSSProperties = gradient
-    ? {
-        backgroundImage: gradient,
-        WebkitBackgroundClip: "text",
-        backgroundClip: "text",
-        color: "transparent",
-      }
-    : { color };
+  // What every glyph shares is in the style sheet (glyph.css): screens hold many of them.
+  const classes = `glyph glyph-${style}${gradient ? " glyph-gradient" : ""}`;
   return (
     <span
       aria-hidden="true"
-      className={className}
-      style={{
-        ...families[style],
-        ...paint,
-        fontSize: size,
-        lineHeight: 1,
-        display: "inline-block",
-        fontStyle: "normal",
-        WebkitFontSmoothing: "antialiased",
-      }}
+      className={className ? `${classes} ${className}` : classes}
+      style={gradient ? { fontSize: size, backgroundImage: gradient } : { fontSize: size, color }}
     >
       {String.fromCodePoint(code)}
     </span>

@@ -7,6 +7,11 @@ export type RouteKind = "page" | "fullscreenDialog";
 /** What a page holds. Its state outlives its view while it is covered. */
 export interface Screen {
   render(): ReactNode;
+  /**
+   * A bar at the foot of the screen that the shell draws above it. Screens of one kind give the
+   * same component, so a fresh screen of that kind takes over the bar instead of drawing its own.
+   */
+  renderBar?(): ReactNode;
   /** Screens that turn down the system back action. */
   readonly refusesBack?: boolean;
   /** Called once when the screen is put out of place. */
