@@ -27,16 +27,16 @@ function selectTabIndex(index: number): void {
   for (const listener of [...tabListeners]) listener();
 }
 
+function subscribeTabs(listener: () => void): () => void {
+  tabListeners.add(listener);
+  return () => tabListeners.delete(listener);
+}
+
+const selectedTab = () => tabState.tabIndex;
+
 /** The selected tab, for a view that redraws when it changes. */
 function useTabIndex(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      tabListeners.add(listener);
-      return () => tabListeners.delete(listener);
-    },
-    () => tabState.tabIndex,
-    () => tabState.tabIndex,
-  );
+  return useSyncExternalStore(subscribeTabs, selectedTab, selectedTab);
 }
 
 const selectedColour = argb(0xff6b86fd);
