@@ -66,10 +66,6 @@ export class Mainmenu implements Screen {
     this.tabs = [new ToolsTab(), new MenuTab(this), new SettingTab()];
   }
 
-  selectTab(index: number): void {
-    selectTabIndex(index);
-  }
-
   render() {
     return <MainmenuView screen={this} />;
   }
