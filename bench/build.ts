@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { buildLocal } from "../deploy/buildLocal";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -23,7 +24,7 @@ export async function buildAll(): Promise<Builds> {
     remove: () => rm(top, { recursive: true, force: true }),
   };
   try {
-    await buildApp(builds.app);
+    await buildLocal(builds.app);
     // Built by the same Vite and React plugin, production mode, so only the app's own weight differs.
     await build({
       root: join(root, "bench", "minimal"),
@@ -40,21 +41,4 @@ export async function buildAll(): Promise<Builds> {
     throw error;
   }
   return builds;
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  const profile = process.env.ZURIVOZO_PROFILE;
-  process.env.ZURIVOZO_PROFILE = "local";
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (profile === undefined) delete process.env.ZURIVOZO_PROFILE;
-    else process.env.ZURIVOZO_PROFILE = profile;
-  }
 }
