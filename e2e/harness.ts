@@ -1,9 +1,9 @@
 // The browser tests' helpers: a sandbox per test file, the app in a phone-sized Chromium page,
 // and the sandbox's test routes, so that each test reads as the user's steps.
 import { execFileSync } from "node:child_process";
-import { request as httpRequest } from "node:http";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, inject, onTestFinished } from "vitest";
+import { sendToSandbox, type ApiAnswer } from "../sandbox/client";
 import type { Faults } from "../sandbox/faults";
 import { startSandbox, type SandboxRecord } from "../sandbox/server";
 import { createFakePing, type PingReply } from "./fakePing";
@@ -94,12 +94,6 @@ export function sandboxPerFile(options: SandboxOptions = {}): TestSandbox {
   };
 }
 
-export interface ApiAnswer<T = unknown> {
-  status: number;
-  /** The parsed JSON body, or the text when it is not JSON. */
-  body: T;
-}
-
 /** The sandbox's routes, called from the test as a loopback client (its own Host, no Origin). */
 export function api(sandbox: { url: string }) {
   const call = <T>(method: string, path: string, body?: unknown) =>
@@ -133,48 +127,6 @@ function expectOk<T>(answer: ApiAnswer<T>, what: string): T {
     throw new Error(`the sandbox refused ${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
   }
   return answer.body;
-}
-
-function sendToSandbox<T>(
-  base: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<ApiAnswer<T>> {
-  const url = new URL(path, base);
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body), "utf8");
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      {
-        method,
-        headers: {
-          Host: url.host,
-          ...(payload && {
-            "Content-Type": "application/json",
-            "Content-Length": String(payload.length),
-          }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("error", reject);
-        res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          let parsed: unknown = text;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // Not JSON: the text itself is the answer.
-          }
-          resolve({ status: res.statusCode ?? 0, body: parsed as T });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(payload);
-  });
 }
 
 let browser: Promise<Browser> | undefined;
