@@ -41,20 +41,25 @@ beforeAll(async () => {
   writeFileSync(join(listsDir, "dns.json"), '{"dns1": "127.0.0.53"}');
   writeFileSync(join(listsDir, "endr.json"), '{"end": "127.0.0.1:51820"}');
   // A ping that writes down every run, so a test can see that a refused address never ran.
-  mkdirSync(fakeBin);
-  writeFileSync(
-    join(fakeBin, "ping"),
-    `#!/bin/sh\necho "$@" >> '${pingLog}'\necho "64 bytes from $3: icmp_seq=1 ttl=64 time=1.5 ms"\n`,
+  sandbox = await sandboxWithPing(
+    fakeBin,
+    `echo "$@" >> '${pingLog}'\necho "64 bytes from $3: icmp_seq=1 ttl=64 time=1.5 ms"`,
+    { log: (line) => logs.push(line) },
   );
-  chmodSync(join(fakeBin, "ping"), 0o755);
-  sandbox = await startSandbox({
-    port: 0,
-    distDir,
-    listsDir,
-    pathEnv: fakeBin + delimiter + (process.env.PATH ?? ""),
-    log: (line) => logs.push(line),
-  });
 });
+
+/** A sandbox whose `ping` is this shell script, first on its PATH. */
+async function sandboxWithPing(
+  bin: string,
+  script: string,
+  options: { log?: (line: string) => void; quiet?: boolean },
+): Promise<Sandbox> {
+  mkdirSync(bin);
+  writeFileSync(join(bin, "ping"), `#!/bin/sh\n${script}\n`);
+  chmodSync(join(bin, "ping"), 0o755);
+  const pathEnv = bin + delimiter + (process.env.PATH ?? "");
+  return startSandbox({ port: 0, distDir, listsDir, pathEnv, ...options });
+}
 
 afterAll(async () => {
   await sandbox?.close();
@@ -368,19 +373,8 @@ describe("the ping service", () => {
     const slowLog = join(work, "slow.log");
     let slow: Sandbox;
     beforeAll(async () => {
-      mkdirSync(slowBin);
-      writeFileSync(
-        join(slowBin, "ping"),
-        `#!/bin/sh\necho begin >> '${slowLog}'\nsleep 0.1\necho end >> '${slowLog}'\necho "time=$3 ms"\n`,
-      );
-      chmodSync(join(slowBin, "ping"), 0o755);
-      slow = await startSandbox({
-        port: 0,
-        distDir,
-        listsDir,
-        pathEnv: slowBin + delimiter + (process.env.PATH ?? ""),
-        quiet: true,
-      });
+      const script = `echo begin >> '${slowLog}'\nsleep 0.1\necho end >> '${slowLog}'\necho "time=$3 ms"`;
+      slow = await sandboxWithPing(slowBin, script, { quiet: true });
     });
     afterAll(() => slow.close());
     beforeEach(() => rmSync(slowLog, { force: true }));
