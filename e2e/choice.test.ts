@@ -310,7 +310,7 @@ describe("the game list", () => {
       await entries.first().waitFor();
       const shown = (await entries.allTextContents()).map(shownText);
       expect(shown).toEqual(screens[screen].map(([label, hint]) => label + (hint ?? "")));
-      expect(await page.locator("[data-route]").getAttribute("data-route")).toBe(route);
+      expect(await page.locator("[data-route]:visible").getAttribute("data-route")).toBe(route);
 
       const initialised = (await app.record()).tunnel.initialise.length;
       await c.back.click();

@@ -235,6 +235,33 @@ describe("rating stars", () => {
   });
 });
 
+describe("a fresh home tab", () => {
+  it("shows nothing of the tab before it, while the covered one keeps its own", async () => {
+    const app = await openApp(sandbox, { random: direct });
+    const { page } = app;
+    const filledStars = () => page.locator(".MuiRating-iconFilled").count();
+    await page.getByLabel("rating").click({ position: { x: 50, y: 12 } });
+    await expect.poll(filledStars).toBeGreaterThan(0);
+    await tapConnect(app);
+    await status(app).filter({ hasText: connected }).waitFor();
+
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    await page.getByRole("button", { name: "Comodo", exact: true }).click();
+    await page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();
+    await page.getByLabel("rating").waitFor();
+    expect(await filledStars()).toBe(0);
+    expect(await status(app).textContent()).toBe(disconnected);
+
+    // The first main screen lies beneath the fresh one, and the back action shows it as it was.
+    await page.goBack({ waitUntil: "commit" });
+    await status(app).filter({ hasText: connected }).waitFor();
+    // The choice is process-wide: it shows there too.
+    await page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();
+    await expect.poll(filledStars).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe("links", () => {
   it("opens the store's comment page from the stars and the two news addresses", async () => {
     const app = await openApp(sandbox);

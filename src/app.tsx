@@ -1,6 +1,6 @@
 // The application shell: theme, the page stack, the bottom bar and the messenger's snack bar.
 import { ThemeProvider, createTheme } from "@mui/material";
-import { Activity, memo, useEffect, useState } from "react";
+import { Activity, memo, useEffect, useState, type ReactNode } from "react";
 import { lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 import { usePageStack, type PageStack, type Route, type Screen } from "./shell/navigator";
@@ -18,17 +18,44 @@ const theme = createTheme({
 export function App({ stack }: { stack: PageStack }) {
   const routes = usePageStack(stack);
   const top = routes[routes.length - 1]!;
+  const topKind = stack.screenOf(top).viewKind;
   const leaving = useLeaving(top);
+  const kept = useKeptViews(top, topKind);
+  // One list in which a view of a kind keeps its place as it is hidden and shown: moving it among
+  // the pages would cost as much as drawing it. A page going out lies beneath by its style.
+  const pages: ReactNode[] = [];
+  for (const [kind, route] of kept) {
+    pages.push(
+      <Activity key={`kind ${kind}`} mode={kind === topKind ? "visible" : "hidden"}>
+        <Page stack={stack} route={route} leaving={false} />
+      </Activity>,
+    );
+  }
+  if (leaving !== null && stack.screenOf(leaving).viewKind === undefined) {
+    pages.push(<Page key={leaving.id} stack={stack} route={leaving} leaving />);
+  }
+  if (topKind === undefined) {
+    pages.push(<Page key={top.id} stack={stack} route={top} leaving={false} />);
+  }
   return (
     <ThemeProvider theme={theme}>
       {/* Only the top page is drawn; covered pages keep their state in their screens. */}
-      {(leaving === null ? [top] : [leaving, top]).map((route) => (
-        <Page key={route.id} stack={stack} route={route} leaving={route === leaving} />
-      ))}
+      {pages}
       <BarHost screen={stack.screenOf(top)} />
       <SnackBarHost />
     </ThemeProvider>
   );
+}
+
+/** For each kind of view, the route whose screen drew it last. */
+function useKeptViews(top: Route, kind: string | undefined): ReadonlyMap<string, Route> {
+  const [kept, setKept] = useState<ReadonlyMap<string, Route>>(() => new Map());
+  if (kind !== undefined && kept.get(kind) !== top) {
+    const next = new Map(kept).set(kind, top);
+    setKept(next);
+    return next;
+  }
+  return kept;
 }
 
 /**
@@ -55,14 +82,22 @@ function useLeaving(top: Route): Route | null {
   return leaving === top ? null : leaving;
 }
 
-// Memoised: a leaving page is not drawn again, its screen may already be disposed.
-const Page = memo(function Page(props: { stack: PageStack; route: Route; leaving: boolean }) {
+function Page(props: { stack: PageStack; route: Route; leaving: boolean }) {
   const { stack, route, leaving } = props;
   return (
-    <div className="page" data-route={route.kind} aria-hidden={leaving || undefined}>
-      {stack.screenOf(route).render()}
+    <div
+      className={leaving ? "page page-leaving" : "page"}
+      data-route={route.kind}
+      aria-hidden={leaving || undefined}
+    >
+      <PageContent stack={stack} route={route} />
     </div>
   );
+}
+
+// Not drawn again as its page goes out of view: the screen may already be disposed.
+const PageContent = memo(function PageContent(props: { stack: PageStack; route: Route }) {
+  return props.stack.screenOf(props.route).render();
 });
 
 /**

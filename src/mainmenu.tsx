@@ -44,6 +44,7 @@ const unselectedColour = argb(0xffb5aebe);
 
 export class Mainmenu implements Screen {
   readonly state = new ScreenState("mainmenu");
+  readonly viewKind = "mainmenu";
   name = "";
   readonly tabs: readonly [ToolsTab, MenuTab, SettingTab];
 

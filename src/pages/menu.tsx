@@ -37,6 +37,8 @@ export class MenuTab implements Tab {
   readonly state = new ScreenState("menu");
   homeConnected = false;
   name = "";
+  /** The stars the rating shows: they start empty on every fresh tab and go nowhere else. */
+  stars = 0;
 
   /** `host` is the main screen whose page the preset card puts the game list in place of. */
   constructor(private readonly host: Screen) {
@@ -72,7 +74,9 @@ export class MenuTab implements Tab {
     homeTap(this);
   }
 
-  rate(): void {
+  rate(stars: number): void {
+    this.stars = stars;
+    this.redraw();
     void platform().links.open(storeCommentLink(deployment.applicationId));
   }
 
@@ -151,7 +155,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
         <AutoSizeText size={15} dir="rtl" className="menu-persian">
           خوشحال میشم که نظرت رو درباره اپلیکیشن بدونم
         </AutoSizeText>
-        <StarRating label="rating" onChange={() => tab.rate()} />
+        <StarRating label="rating" value={tab.stars} onChange={(stars) => tab.rate(stars)} />
       </div>
       <div className="menu-news">
         <NewsLine

@@ -146,15 +146,11 @@ export function AutoSizeText({
     return () => unwatch(element);
   }, [size, minSize]);
 
-  // A new text in the same box: its first fit is the observer's.
-  const firstText = useRef(true);
+  // A new text in the same box. A box just watched (a first drawing, or a view shown again) is
+  // fitted by the observer's first report, after the browser's own layout.
   useLayoutEffect(() => {
-    if (firstText.current) {
-      firstText.current = false;
-      return;
-    }
     const fitting = ref.current && fittings.get(ref.current);
-    if (fitting) requestFit(fitting);
+    if (fitting && fitting.width !== undefined) requestFit(fitting);
   }, [children]);
 
   const classes = wrap ? "fit fit-wrap" : "fit fit-line";

@@ -12,6 +12,12 @@ export interface Screen {
    * same component, so a fresh screen of that kind takes over the bar instead of drawing its own.
    */
   renderBar?(): ReactNode;
+  /**
+   * Screens of one kind draw the same view. The last view of a kind stays in the document, hidden,
+   * while other pages are on top, and a fresh screen of that kind takes it over: it is updated
+   * rather than built anew. Such a view keeps nothing of its own that a fresh screen would not show.
+   */
+  readonly viewKind?: string;
   /** Screens that turn down the system back action. */
   readonly refusesBack?: boolean;
   /** Called once when the screen is put out of place. */

@@ -2,7 +2,7 @@
 // mount than the rest of a fresh home tab, so a drawing of its empty stars holds its place until
 // the screen has been painted; the control then takes over with nothing moved or recoloured.
 import { Rating } from "@mui/material";
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { whenDrawn } from "../paint";
 
 // The outline star of MUI's control.
@@ -17,20 +17,49 @@ const look = {
   "& .MuiRating-iconEmpty": { color: emptyColour },
 };
 
-export function StarRating({ label, onChange }: { label: string; onChange: () => void }) {
+export interface StarRatingProps {
+  label: string;
+  /** The stars shown, in halves: 0 to 5. */
+  value: number;
+  onChange: (value: number) => void;
+}
+
+export function StarRating({ label, value, onChange }: StarRatingProps) {
+  return <Stars label={label} value={value} onChange={useLatest(onChange)} />;
+}
+
+/** A handler that stays the same while calling the latest one given. */
+function useLatest(onChange: (value: number) => void): (value: number) => void {
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  return useCallback((value: number) => latest.current(value), []);
+}
+
+// Drawn again only when what it shows changes: a fresh home tab hands over a new handler.
+const Stars = memo(function Stars({ label, value, onChange }: StarRatingProps) {
   const [live, setLive] = useState(false);
   useEffect(() => {
-    let mounted = true;
+    let shown = true;
     void whenDrawn().then(() => {
-      if (mounted) setLive(true);
+      if (shown) setLive(true);
     });
+    // A view kept hidden for the next screen of its kind is shown again with the drawing.
     return () => {
-      mounted = false;
+      shown = false;
+      setLive(false);
     };
   }, []);
-  if (live) {
+  if (live || value !== 0) {
     return (
-      <Rating aria-label={label} precision={0.5} defaultValue={0} onChange={onChange} sx={look} />
+      <Rating
+        aria-label={label}
+        precision={0.5}
+        value={value}
+        onChange={(_, next) => onChange(next ?? 0)}
+        sx={look}
+      />
     );
   }
   return (
@@ -42,4 +71,4 @@ export function StarRating({ label, onChange }: { label: string; onChange: () =>
       ))}
     </span>
   );
-}
+});
