@@ -42,6 +42,33 @@ describe("scheduled steps", () => {
     expect(ran).toEqual(["request", "step"]);
   });
 
+  it("are let go after the paint one piece per task, first come first, also those come since", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { paint } = pageWithFrames();
+    const { isDrawing, markDrawing, whenDrawn } = await import("./paint");
+    const ran: string[] = [];
+    const wait = (piece: string) => void whenDrawn().then(() => ran.push(piece));
+    markDrawing();
+    wait("a");
+    wait("b");
+    wait("c");
+    paint();
+    vi.advanceTimersByTime(0);
+    await Promise.resolve();
+    expect(ran).toEqual(["a"]);
+    wait("d");
+    // A screen drawn meanwhile holds the rest until its own paint.
+    markDrawing();
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ran).toEqual(["a"]);
+    paint();
+    vi.advanceTimersByTime(0);
+    await vi.waitFor(() => expect(ran).toEqual(["a", "b", "c", "d"]));
+    expect(isDrawing()).toBe(false);
+    await expect(whenDrawn()).resolves.toBeUndefined();
+  });
+
   it("go on after a while when the page is hidden before its frame comes", async () => {
     vi.useFakeTimers();
     pageWithFrames();
