@@ -8,13 +8,21 @@ import { PresetCard } from "../shell/widgets/presetCard";
 import { useTaskTitle } from "../shell/widgets/taskTitle";
 import type { Confing } from "./confing";
 import { serviceEntries } from "./entries";
-import { slots } from "./slots";
+import { useRef, useSyncExternalStore } from "react";
+import { slotStores, slots } from "./slots";
 
 export default function ConfingView({ screen }: { screen: Confing }) {
   useScreenState(screen.state);
   useTaskTitle();
-  // Read at each drawing only: the spinner turns into the list when the screen is drawn again.
-  const ready = slots.end1 !== null;
+  // While it waits, the screen watches the slots and shows its list once `end1` holds a value; once
+  // shown, the list stays, whatever later fetches store.
+  const shown = useRef(false);
+  const ready = useSyncExternalStore(
+    slotStores.subscribe,
+    () => shown.current || slots.end1 !== null,
+    () => slots.end1 !== null,
+  );
+  shown.current = ready;
   return (
     <div className="page" style={{ background: ready ? choiceGradient : "#ffffff" }}>
       {ready ? (

@@ -120,21 +120,44 @@ describe("confinglist", () => {
     expect([confinglist.randomKey(), confinglist.randomey()]).toEqual([drawn(1), drawn(2)]);
   });
 
-  it("keeps what a preset found at its first read, while later presets see the new slots", async () => {
+  it("composes a preset that read an empty slot again at its next read, and keeps a filled one", async () => {
     const { confinglist, slots } = await fresh();
     const early = confinglist.read("fastdns7");
     expect(lineOf(early, "DNS")).toBe("DNS = null");
     expect(early.endsWith("\nEndpoint =  null")).toBe(true);
-    Object.assign(slots, { dns7: "1.2.3.4", end7: "e7:1", dns8: " 5.6.7.8, ::1 ", end8: "e8:2" });
-    expect(confinglist.read("fastdns7")).toBe(early);
+    Object.assign(slots, { dns7: "1.2.3.4", end7: "e7:1" });
+    const filled = confinglist.read("fastdns7");
+    expect(lineOf(filled, "DNS")).toBe("DNS = 1.2.3.4");
+    expect(filled.endsWith("\nEndpoint =  e7:1")).toBe(true);
+    // Half filled is not filled: the endpoint slot was still empty.
+    Object.assign(slots, { dns8: " 5.6.7.8, ::1 ", end8: null });
+    expect(confinglist.read("fastdns8").endsWith("\nEndpoint =  null")).toBe(true);
+    slots.end8 = "e8:2";
     const late = confinglist.read("fastdns8");
     expect(lineOf(late, "DNS")).toBe("DNS =  5.6.7.8, ::1 ");
     expect(late.endsWith("\nEndpoint =  e8:2")).toBe(true);
+    Object.assign(slots, { dns7: "9.9.9.9", end7: "e7:9", dns8: null, end8: null });
+    expect([confinglist.read("fastdns7"), confinglist.read("fastdns8")]).toEqual([filled, late]);
+  });
+
+  it("composes a choice made before the lists arrived again at the next read of fastdns5", async () => {
+    const { chooseEntry, confinglist, slots } = await fresh();
+    chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
+    expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = null");
+    Object.assign(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    const arrived = confinglist.read("fastdns5");
+    expect(lineOf(arrived, "DNS")).toBe("DNS = 9.9.9.9");
+    expect(arrived).toBe(confinglist.read("fastdns12"));
+    // Before any choice, the active preset's own text follows the slots the same way.
+    const second = await fresh();
+    expect(second.confinglist.read("fastdns5").endsWith("\nEndpoint = null")).toBe(true);
+    Object.assign(second.slots, { dns5: "5.5.5.5", end: "e:5" });
+    expect(second.confinglist.read("fastdns5").endsWith("\nEndpoint = e:5")).toBe(true);
   });
 
   it("gives the identical text when the same entry is chosen twice", async () => {
     const { chooseEntry, confinglist, selection, slots } = await fresh();
-    slots.dns12 = "9.9.9.9";
+    Object.assign(slots, { dns12: "9.9.9.9", end12: "e12:1" });
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     const once = confinglist.read("fastdns5");
     slots.dns12 = "8.8.8.8";
@@ -188,8 +211,8 @@ describe("confinglist", () => {
     expect(selection.selectedName).toBe("SHECAN");
   });
 
-  it("composes electo from the pair at its first read and again on each recomposition", async () => {
-    const { confinglist, customPair, recomposeElecto, selection, chooseEntry } = await fresh();
+  it("composes electo from the pair at its first read and again at each composition", async () => {
+    const { confinglist, customPair, composeElecto, selection, chooseEntry } = await fresh();
     chooseEntry({ field: "cloud" }, "Cloudflare");
     const active = confinglist.read("fastdns5");
     customPair.customDns1 = "10.0.0.1";
@@ -199,7 +222,7 @@ describe("confinglist", () => {
 
     customPair.customDns2 = "2001:db8::2";
     expect(confinglist.read("electo")).toBe(first);
-    recomposeElecto();
+    composeElecto();
     expect(lineOf(confinglist.read("electo"), "DNS")).toBe("DNS = 10.0.0.1, 2001:db8::2");
     expect(confinglist.read("fastdns5")).toBe(active);
     expect(selection.selectedName).toBe("Cloudflare");

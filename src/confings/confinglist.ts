@@ -53,6 +53,9 @@ export type FieldName =
   | "fastdn55"
   | "electo";
 
+/** The presets: every field but the tools tab's own. */
+export type PresetField = Exclude<FieldName, "electo">;
+
 type FixedPrivateKey =
   "fixedPrivateKey1" | "fixedPrivateKey2" | "fixedPrivateKey3" | "fixedPrivateKey4";
 type FixedPeerKey = "fixedPeerKey1" | "fixedPeerKey2" | "fixedPeerKey3" | "fixedPeerKey4";
@@ -109,7 +112,7 @@ const drawnKeys = (
   form,
 });
 
-const presets: Record<Exclude<FieldName, "electo">, Row> = {
+const presets: Record<PresetField, Row> = {
   Comodo: fixedKeys("9.9.9.9, 149.112.112.112", "fixedPrivateKey1", "fixedPeerKey1", "E"),
   Quad: fixedKeys("8.26.56.26, 8.20.247.20", "fixedPrivateKey1", "fixedPeerKey1", "C"),
   AdGuard: fixedKeys("94.140.14.14, 94.140.15.15", "fixedPrivateKey1", "fixedPeerKey1", "B"),
@@ -163,9 +166,11 @@ const presets: Record<Exclude<FieldName, "electo">, Row> = {
 
 let randomKey: string | undefined;
 let randomey: string | undefined;
-const stored = new Map<FieldName, string>();
+/** Texts composed from filled slots: kept for the process, so a preset read twice is the same text. */
+const kept = new Map<FieldName, string>();
 
-function compose(row: Row): string {
+/** The text of a row from what the slots hold now; `complete` is false when a slot was empty. */
+function compose(row: Row): { text: string; complete: boolean } {
   // The private key is read first, so the first composition of a run draws it before the peer key.
   const privateKey =
     row.privateKey === "randomKey" ? confinglist.randomKey() : deployment[row.privateKey];
@@ -173,7 +178,7 @@ function compose(row: Row): string {
   const publicKey =
     row.publicKey === "randomey" ? confinglist.randomey() : deployment[row.publicKey];
   const endpoint = slots[row.endpoint];
-  return composeConfig(row.form, {
+  const text = composeConfig(row.form, {
     privateKey,
     address: row.address,
     dns,
@@ -181,26 +186,41 @@ function compose(row: Row): string {
     presharedKey: deployment[row.presharedKey],
     endpoint,
   });
+  return { text, complete: dns !== null && endpoint !== null };
 }
 
-function firstText(field: FieldName): string {
-  if (field === "electo") return composeCustom(customPair.customDns1, customPair.customDns2);
-  return compose(presets[field]);
+/** What the active configuration is made from: a catalog field, or the Shecan text. */
+type Source = PresetField | "shecanConfig";
+
+/**
+ * The active choice remembers where its text came from: a choice made while its slots were still
+ * empty is composed again at the next read instead of carrying "null" for the rest of the process.
+ */
+let active: Source = "fastdns5";
+
+function readPreset(field: PresetField): string {
+  const known = kept.get(field);
+  if (known !== undefined) return known;
+  const { text, complete } = compose(presets[field]);
+  // A text that read an empty slot is not kept: the next read composes again from the slots then.
+  if (complete) kept.set(field, text);
+  return text;
+}
+
+function readActive(): string {
+  if (active === "shecanConfig") return shecanConfig;
+  return readPreset(active);
 }
 
 export const confinglist = {
-  /** The field's text; its first read composes it from what the slots hold now, once. */
+  /**
+   * The field's text. A preset is composed at its first read and kept once its slots were filled;
+   * `fastdns5` is the active configuration; `electo` is the tools tab's text as last composed.
+   */
   read(field: FieldName): string {
-    let text = stored.get(field);
-    if (text === undefined) {
-      text = firstText(field);
-      stored.set(field, text);
-    }
-    return text;
-  },
-  /** A field written before its first read never runs its own rule. */
-  write(field: FieldName, text: string): void {
-    stored.set(field, text);
+    if (field === "fastdns5") return readActive();
+    if (field === "electo") return kept.get("electo") ?? composeElecto();
+    return readPreset(field);
   },
   randomKey(): string {
     randomKey ??= generateRandomBase64Key();
@@ -225,20 +245,28 @@ export const shecanConfig: string = composeConfig("A", {
 export const selection: { selectedName: string } = { selectedName: "zurivozo 1" };
 
 /** What an entry makes active: a catalog field, the Shecan text, or whatever is active already. */
-export type Choice = { field: FieldName } | "shecanConfig" | "keepActive";
+export type Choice = { field: PresetField } | "shecanConfig" | "keepActive";
 
-/** The choosing screens' one operation: the new active text first, then its label. */
+/** The choosing screens' one operation: the new active configuration first, then its label. */
 export function chooseEntry(choice: Choice, label: string): void {
   if (choice === "keepActive") {
-    confinglist.read("fastdns5");
+    readActive();
+  } else if (choice === "shecanConfig") {
+    active = "shecanConfig";
   } else {
-    const text = choice === "shecanConfig" ? shecanConfig : confinglist.read(choice.field);
-    confinglist.write("fastdns5", text);
+    // Read now, as the choice is made: it composes the preset (and draws the keys) at this moment.
+    readPreset(choice.field);
+    active = choice.field;
   }
   selection.selectedName = label;
 }
 
-/** The tools tab's stop: `electo` follows the typed pair; the active choice stays as it is. */
-export function recomposeElecto(): void {
-  confinglist.write("electo", composeCustom(customPair.customDns1, customPair.customDns2));
+/**
+ * `electo` from the typed pair as it stands now: every tools start and stop composes it, so a start
+ * carries the pair on screen. The active choice stays as it is.
+ */
+export function composeElecto(): string {
+  const text = composeCustom(customPair.customDns1, customPair.customDns2);
+  kept.set("electo", text);
+  return text;
 }

@@ -1,5 +1,5 @@
 // What the entries of the choosing screens show and make active, and the service list's 41 entries.
-import type { Choice, FieldName } from "./confinglist";
+import type { Choice, PresetField } from "./confinglist";
 
 export interface ChoiceEntry {
   readonly label: string;
@@ -14,7 +14,7 @@ export interface ChoiceEntry {
 export type EntryRow = readonly [
   label: string,
   hint: string | null,
-  madeActive: FieldName | "shecanConfig" | "keepActive",
+  madeActive: PresetField | "shecanConfig" | "keepActive",
   name: string,
 ];
 
@@ -71,6 +71,7 @@ export const serviceEntries: readonly ChoiceEntry[] = choiceEntries([
   ["cloudflare", null, "cloud", "Cloudflare"],
   ["openDNS", null, "open", "openDNS"],
   ["AdGuard", null, "AdGuard", "AdGuard"],
-  ["Quad9", null, "Quad", "Quad9"],
-  ["Comodo", null, "Comodo", "Comodo"],
+  // Named for the resolvers they carry: `Comodo` holds Quad9's addresses and `Quad` Comodo's.
+  ["Quad9", null, "Comodo", "Quad9"],
+  ["Comodo", null, "Quad", "Comodo"],
 ]);

@@ -1,7 +1,7 @@
 // The remote lists dns.json and endr.json: one fetch per copy, checked and stored into the slots.
 import { deployment } from "../deployment/settings";
 import { whenDrawn } from "../shell/paint";
-import { dnsKeys, endpointKeys, gameList, slots } from "./slots";
+import { dnsKeys, endpointKeys, gameList, slotStores, slots } from "./slots";
 import type { DnsKey } from "./slots";
 
 type Document = "dns.json" | "endr.json";
@@ -25,7 +25,12 @@ function listCopy<K extends string>(
     if (response.status !== 200) throw new Error("Failed to load data");
     const parsed: unknown = JSON.parse(decodeBody(body, response.headers.get("content-type")));
     // From here on everything is synchronous, so no other storing step can interleave.
-    for (const key of keys) store(key, textOrNull(parsed, key));
+    try {
+      for (const key of keys) store(key, textOrNull(parsed, key));
+    } finally {
+      // The keys stored before a refused one stay stored, so their watchers hear of them too.
+      slotStores.set(slotStores.get() + 1);
+    }
     requestRedraw();
   };
 }

@@ -1,4 +1,5 @@
 // The process-wide slots that the remote lists fill and the presets read at their composition.
+import { store } from "../shell/store";
 
 export const endpointKeys = [
   "end",
@@ -73,3 +74,9 @@ export const slots = Object.fromEntries(
 
 /** The game list's own marker, filled from "dns1" by the game list only. */
 export const gameList: { gameListDns1: string | null } = { gameListDns1: null };
+
+/**
+ * Counts the storing steps of the list fetches. Only the views that must follow the slots as they
+ * fill (the waiting service list) subscribe to it; every other view reads the slots as it is drawn.
+ */
+export const slotStores = store(0);

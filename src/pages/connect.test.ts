@@ -1,20 +1,50 @@
+// The connect flow against the fake platform: both variants, the ad gate, one outcome per tap, and
+// the texts that are kept from the tunnel.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { confinglist, selection } from "../confings/confinglist";
-import { customPair, toolsState } from "../confings/custom";
-import { composeCustom } from "../confings/configText";
 import { deployment } from "../deployment/settings";
-import { fake } from "../test/setup";
-import { homeTap, toolsTap } from "./connect";
+import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
+
+const listsText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
+const fillText = "تمامی فیلد ها را پر کنید";
+const notConnected = "اتصال برقرار نشد";
+const direct = { home: 0.75, tools: 0.5 };
+const viaAd = { home: 0.25, tools: 0.1 };
 
 let lines: string[] = [];
+let fake: FakePlatform;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A fresh process on a fresh fake platform. */
+async function fresh() {
+  vi.resetModules();
+  fake = createFakePlatform();
+  (await import("../platform/registry")).installPlatform(fake);
+  const connect = await import("./connect");
+  const { lastStage } = await import("./tunnelState");
+  const { slots } = await import("../confings/slots");
+  const { customPair, toolsState } = await import("../confings/custom");
+  const { confinglist } = await import("../confings/confinglist");
+  const { snackBar } = await import("../shell/messenger");
+  // The home tab's own subscription is what keeps the last stage.
+  fake.tunnel.onStage((stage) => lastStage.set(stage));
+  const home = { redraw: vi.fn() };
+  const tools = { name: "mydns", redraw: vi.fn() };
+  return {
+    ...connect,
+    slots,
+    customPair,
+    toolsState,
+    confinglist,
+    home,
+    tools,
+    snack: () => snackBar.get()?.text ?? null,
+    fillLists: () => Object.assign(slots, { dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
+    starts: () => fake.tunnel.calls.filter((c) => c.op === "start").map((c) => c.args[1]!),
+  };
+}
 
 function fixDraw(value: number) {
   vi.spyOn(Math, "random").mockReturnValue(value);
-}
-
-function homeTab() {
-  return { homeConnected: false, redraw: vi.fn() };
 }
 
 beforeEach(() => {
@@ -24,118 +54,267 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("home variant", () => {
-  it("starts directly on draw 1, logging dns5, and stops on the next tap", async () => {
-    fixDraw(0.75);
-    const tab = homeTab();
-    homeTap(tab);
-    expect(lines).toEqual(["connect", "null"]);
+  it("starts the active text on draw 1, logging dns5, and follows the tunnel's stages", async () => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(direct.home);
+    app.homeTap(app.home);
+    expect(lines).toEqual(["connect", "5.5.5.5"]);
     await settle();
     expect(fake.tunnel.calls[0]).toEqual({
       op: "start",
-      args: [deployment.placeholderServer, confinglist.read("fastdns5"), deployment.applicationId],
+      args: [
+        deployment.placeholderServer,
+        app.confinglist.read("fastdns5"),
+        deployment.applicationId,
+      ],
     });
-    expect(tab.homeConnected).toBe(true);
+    // A start that was accepted is not yet a tunnel: the status waits for the stages.
+    expect(app.homeConnected()).toBe(false);
+    fake.tunnel.report("prepare");
+    expect(app.homeConnected()).toBe(true);
 
-    homeTap(tab);
-    expect(tab.homeConnected).toBe(false);
-    await settle();
+    app.homeTap(app.home);
     expect(lines.at(-1)).toBe("disconnect");
+    await settle();
     expect(fake.tunnel.ops()).toEqual(["start", "stop"]);
-    expect(selection.selectedName).toBe("zurivozo 1");
-  });
-
-  it("does nothing but log on draw 0 when no ad is loaded", async () => {
-    fixDraw(0.25);
-    fake.ads.loaded = false;
-    homeTap(homeTab());
-    await settle();
-    expect(lines).toEqual(["connect"]);
-    expect(fake.tunnel.calls).toEqual([]);
-    expect(fake.ads.calls.map((c) => c.op)).toEqual(["isLoaded"]);
-  });
-
-  it("counts an answer without a truth value as not loaded", async () => {
-    fixDraw(0.25);
-    fake.ads.loaded = "yes";
-    homeTap(homeTab());
-    await settle();
-    expect(fake.ads.calls.map((c) => c.op)).toEqual(["isLoaded"]);
+    fake.tunnel.report("disconnecting");
+    expect(app.homeConnected()).toBe(false);
   });
 
   it.each([
-    { rewarded: true, startFails: false, started: true, connected: true },
-    { rewarded: true, startFails: true, started: true, connected: false },
-    { rewarded: false, startFails: false, started: false, connected: false },
-  ])("after an ad closed with %o", async ({ rewarded, startFails, started, connected }) => {
-    fixDraw(0.25);
+    ["connected", true],
+    ["connecting", true],
+    ["prepare", true],
+    ["authenticating", true],
+    ["reconnect", true],
+    ["wait_connection", true],
+    ["disconnected", false],
+    ["disconnecting", false],
+    ["no_connection", false],
+    ["exiting", false],
+    ["denied", false],
+    ["something else", false],
+  ])("after the stage %s a home tap %s", async (wire, stops) => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(direct.home);
+    fake.tunnel.report(wire);
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.tunnel.ops()).toEqual([stops ? "stop" : "start"]);
+    expect(lines[0]).toBe(stops ? "disconnect" : "connect");
+  });
+
+  it("does nothing but log on draw 0 when no ad is loaded, and takes the next tap", async () => {
+    const app = await fresh();
+    fixDraw(viaAd.home);
+    fake.ads.loaded = "yes"; // not a truth value: not loaded
+    app.homeTap(app.home);
+    await settle();
+    app.homeTap(app.home);
+    await settle();
+    expect(lines).toEqual(["connect", "connect"]);
+    expect(fake.tunnel.calls).toEqual([]);
+    expect(fake.ads.calls.map((c) => c.op)).toEqual(["isLoaded", "isLoaded"]);
+  });
+
+  it.each([
+    { rewarded: true, startFails: false, logged: ["connect", "ad rewarded: true"], snack: null },
+    {
+      rewarded: true,
+      startFails: true,
+      logged: ["connect", "ad rewarded: true", "failed to start "],
+      snack: notConnected,
+    },
+    { rewarded: false, startFails: false, logged: ["connect", "ad rewarded: false"], snack: null },
+  ])("after an ad closed with %o", async ({ rewarded, startFails, logged, snack }) => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(viaAd.home);
     fake.tunnel.failures.start = startFails;
-    const tab = homeTab();
-    homeTap(tab);
+    app.homeTap(app.home);
     await settle();
     expect(fake.ads.calls.map((c) => c.op)).toEqual(["isLoaded", "show"]);
     fake.ads.close(deployment.rewardedPlacementId, rewarded);
     await settle();
-    expect(lines[1]).toBe(`ad rewarded: ${rewarded}`);
-    expect(fake.tunnel.ops()).toEqual(started ? ["start"] : []);
-    expect(tab.homeConnected).toBe(connected);
-    if (startFails) expect(lines[2]).toMatch(/^failed to start Error: .*\n/);
+    expect(lines.map((line) => line.split(/Error: /)[0])).toEqual(logged);
+    expect(fake.tunnel.ops()).toEqual(rewarded ? ["start"] : []);
+    expect(app.snack()).toBe(snack);
+  });
+});
+
+describe("one tap, one outcome", () => {
+  it("ignores home taps while the start or stop call is open, without reading the catalog", async () => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(direct.home);
+    fake.tunnel.holdCalls = true;
+    app.homeTap(app.home);
+    await settle();
+    const reads = vi.spyOn(app.confinglist, "read");
+    app.homeTap(app.home);
+    app.homeTap(app.home);
+    expect(reads).not.toHaveBeenCalled();
+    expect(lines).toEqual(["connect", "5.5.5.5"]);
+    expect(app.home.redraw).toHaveBeenCalledTimes(1);
+    fake.tunnel.release();
+    await settle();
+    fake.tunnel.report("connected");
+    app.homeTap(app.home); // a stop, held open in turn
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.tunnel.ops()).toEqual(["start", "stop"]);
+    fake.tunnel.release();
+    await settle();
+    fake.tunnel.report("disconnected");
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.tunnel.ops()).toEqual(["start", "stop", "start"]);
   });
 
-  it("hands the close event to the tab that asked last", async () => {
-    fixDraw(0.25);
-    const first = homeTab();
-    const second = homeTab();
-    homeTap(first);
-    homeTap(second);
+  it("ignores taps while the ad is asked for and shown, until its start has completed", async () => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(viaAd.home);
+    app.homeTap(app.home);
+    app.homeTap(app.home);
     await settle();
+    app.homeTap(app.home);
+    expect(fake.ads.calls.map((c) => c.op)).toEqual(["isLoaded", "show"]);
+    fake.tunnel.holdCalls = true;
     fake.ads.close(deployment.rewardedPlacementId, true);
     await settle();
-    expect(first.homeConnected).toBe(false);
-    expect(second.homeConnected).toBe(true);
+    app.homeTap(app.home);
+    expect(lines).toEqual(["connect", "ad rewarded: true"]);
+    fake.tunnel.release();
+    await settle();
+    app.homeTap(app.home);
+    expect(lines.at(-1)).toBe("connect");
+  });
+
+  it("keeps the variants apart, and frees a tap whose close handler another one replaced", async () => {
+    const app = await fresh();
+    app.fillLists();
+    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    fixDraw(viaAd.tools);
+    app.homeTap(app.home);
+    app.toolsTap(app.tools);
+    await settle();
+    // The tools tap asked last: it gets the close event, and the home button is free again.
+    fake.ads.close(deployment.rewardedPlacementId, true);
+    await settle();
+    expect(app.starts()).toHaveLength(1);
+    expect(app.starts()[0]).toContain("DNS = 1.1.1.1, 1.0.0.1");
+    expect(app.toolsState.customConnected).toBe(true);
+    fixDraw(direct.home);
+    app.homeTap(app.home);
+    await settle();
+    expect(app.starts()).toHaveLength(2);
+  });
+});
+
+describe("texts kept from the tunnel", () => {
+  it.each([
+    { variant: "home", draw: direct.home, slots: {}, text: listsText, lines: 3 },
+    { variant: "home", draw: viaAd.home, slots: {}, text: listsText, lines: 3 },
+    // The endpoint list arrived, the DNS list did not: the tunnel would take "null" as a domain.
+    { variant: "home", draw: direct.home, slots: { end: "e:1" }, text: listsText, lines: 3 },
+    { variant: "tools", draw: direct.tools, slots: {}, text: fillText, lines: 1 },
+    { variant: "tools", draw: viaAd.tools, slots: {}, text: fillText, lines: 2 },
+  ])("$variant with draw $draw and slots $slots", async (row) => {
+    const app = await fresh();
+    Object.assign(app.slots, row.slots);
+    Object.assign(app.customPair, { customDns1: "null", customDns2: "dns.example" });
+    fixDraw(row.draw);
+    if (row.variant === "home") app.homeTap(app.home);
+    else app.toolsTap(app.tools);
+    await settle();
+    if (fake.ads.calls.some((c) => c.op === "show")) {
+      fake.ads.close(deployment.rewardedPlacementId, true);
+      await settle();
+    }
+    expect(fake.tunnel.ops()).toEqual([]);
+    expect(lines).toHaveLength(row.lines);
+    expect(lines.at(-1)).toMatch(
+      /^failed to start ConfigurationError: no resolver address in the DNS line\n/,
+    );
+    if (row.variant === "home" && row.draw === direct.home) expect(lines[1]).toBe("null");
+    expect(app.snack()).toBe(row.text);
+    expect(app.toolsState.customConnected).toBe(false);
+  });
+
+  it("starts a preset chosen before the lists arrived once they have", async () => {
+    const app = await fresh();
+    const { chooseEntry } = await import("../confings/confinglist");
+    chooseEntry({ field: "fastdns8" }, "zurivOZO 4");
+    fixDraw(direct.home);
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.tunnel.ops()).toEqual([]);
+    Object.assign(app.slots, { dns8: "8.8.8.8", end8: "e8.example:1" });
+    app.homeTap(app.home);
+    await settle();
+    expect(app.starts()).toHaveLength(1);
+    expect(app.starts()[0]).toMatch(/\nDNS = 8\.8\.8\.8\n[\s\S]*\nEndpoint = {2}e8\.example:1$/);
+  });
+
+  it("never holds back a stop", async () => {
+    const app = await fresh();
+    fake.tunnel.report("connected");
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.tunnel.ops()).toEqual(["stop"]);
   });
 });
 
 describe("tools variant", () => {
-  const tab = { name: "mydns", redraw: vi.fn() };
-
   it("keeps customConnected after a failing start, so the next tap stops", async () => {
-    fixDraw(0.5);
+    const app = await fresh();
+    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    fixDraw(direct.tools);
     fake.tunnel.failures.start = true;
-    toolsState.customConnected = false;
-    toolsTap(tab);
+    app.toolsTap(app.tools);
     await settle();
-    expect(toolsState.customConnected).toBe(true);
+    expect(app.toolsState.customConnected).toBe(true);
     expect(lines[0]).toMatch(/^failed to start /);
+    expect(app.snack()).toBe(notConnected);
 
-    toolsTap(tab);
+    app.toolsTap(app.tools);
     await settle();
-    expect(toolsState.customConnected).toBe(false);
+    expect(app.toolsState.customConnected).toBe(false);
     expect(fake.tunnel.ops()).toEqual(["start", "stop", "initialise"]);
     expect(fake.tunnel.calls[2]!.args).toEqual(["mydns"]);
     expect(lines).toContain("initialize success mydns");
   });
 
-  it("recomposes electo at a stop from the pair at that moment; the next start uses it", async () => {
-    fixDraw(0.5);
-    toolsState.customConnected = true;
-    customPair.customDns1 = "1.1.1.1";
-    customPair.customDns2 = "9.9.9.9";
-    toolsTap(tab);
-    customPair.customDns1 = "typed after the stop";
-    toolsTap(tab);
+  it("starts the pair as it stands at each tap", async () => {
+    const app = await fresh();
+    fixDraw(direct.tools);
+    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    app.toolsTap(app.tools);
     await settle();
-    const started = fake.tunnel.calls.find((c) => c.op === "start")!;
-    expect(started.args[1]).toBe(composeCustom("1.1.1.1", "9.9.9.9"));
+    app.toolsTap(app.tools);
+    await settle();
+    Object.assign(app.customPair, { customDns1: "9.9.9.9", customDns2: "149.112.112.112" });
+    app.toolsTap(app.tools);
+    await settle();
+    expect(app.starts().map((text) => text.split("\n")[3])).toEqual([
+      "DNS = 1.1.1.1, 1.0.0.1",
+      "DNS = 9.9.9.9, 149.112.112.112",
+    ]);
     expect(lines[0]).toBe("disconnect");
   });
 
   it("sets customConnected as soon as a rewarded start is issued", async () => {
-    fixDraw(0.1);
-    toolsState.customConnected = false;
-    toolsTap(tab);
+    const app = await fresh();
+    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    fixDraw(viaAd.tools);
+    fake.tunnel.holdCalls = true;
+    app.toolsTap(app.tools);
     await settle();
     fake.ads.close(deployment.rewardedPlacementId, true);
-    expect(toolsState.customConnected).toBe(true);
+    expect(app.toolsState.customConnected).toBe(true);
     expect(lines).toEqual(["ad rewarded: true"]);
   });
 });

@@ -18,12 +18,14 @@ import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
-import { homeTap } from "./connect";
+import { homeConnected, homeTap } from "./connect";
 import { homeProbe, pingState } from "./probe";
 import { createTwo } from "./two";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import "./menu.css";
 import { StarRating } from "../shell/widgets/starRating";
+import { useStore } from "../shell/store";
+import { lastStage } from "./tunnelState";
 
 export const connectedText = "پروتکل آرامش فعال است";
 export const disconnectedText = "پروتکل آرامش فعال نیست";
@@ -35,7 +37,6 @@ export function storeCommentLink(applicationId: string): string {
 
 export class MenuTab implements Tab {
   readonly state = new ScreenState("menu");
-  homeConnected = false;
   name = "";
   /** The stars the rating shows: they start empty on every fresh tab and go nowhere else. */
   stars = 0;
@@ -51,7 +52,8 @@ export class MenuTab implements Tab {
     scheduleTask(() => void homeDns(this.state.redrawOrThrow));
     for (let i = 0; i < 3; i++)
       scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
-    tunnel.onStage(() => {});
+    // The process-wide last stage, which every home tab's status follows.
+    tunnel.onStage((stage) => lastStage.set(stage));
     this.name = "my_dns";
   }
 
@@ -63,11 +65,11 @@ export class MenuTab implements Tab {
   }
 
   openGame(game: GameData): void {
-    pageStack().push(() => createGameScreen(game));
+    pageStack().push(this.host, () => createGameScreen(game));
   }
 
   openServices(): void {
-    pageStack().push(createConfing);
+    pageStack().push(this.host, createConfing);
   }
 
   connect(): void {
@@ -133,9 +135,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
             gradient="linear-gradient(180deg, #2fb4ff 0%, #1e5bff 60%, #1a2fd1 100%)"
           />
         </Tappable>
-        <AutoSizeText size={16} dir="rtl" className="menu-persian">
-          {tab.homeConnected ? connectedText : disconnectedText}
-        </AutoSizeText>
+        <HomeStatus />
       </section>
       <div className="menu-games">
         {pictures.map((picture) => (
@@ -170,6 +170,16 @@ function MenuView({ tab }: { tab: MenuTab }) {
         />
       </div>
     </div>
+  );
+}
+
+/** The status follows the tunnel's last stage; only this line redraws when a stage arrives. */
+function HomeStatus() {
+  useStore(lastStage);
+  return (
+    <AutoSizeText size={16} dir="rtl" className="menu-persian">
+      {homeConnected() ? connectedText : disconnectedText}
+    </AutoSizeText>
   );
 }
 

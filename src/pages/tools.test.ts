@@ -4,12 +4,13 @@ import { deployment } from "../deployment/settings";
 import type * as Messenger from "../shell/messenger";
 import { showSnackBar } from "../shell/messenger";
 import { fake } from "../test/setup";
-import { toolsTap } from "./connect";
+import { tapsIgnored, toolsTap } from "./connect";
 import type * as Probe from "./probe";
 import { toolsProbe } from "./probe";
-import { AddressOutcomes, fillAllFieldsText, ToolsTab } from "./tools";
+import { AddressOutcomes, ToolsTab } from "./tools";
+import { fillAllFieldsText } from "./toolsLogic";
 
-vi.mock("./connect", () => ({ toolsTap: vi.fn() }));
+vi.mock("./connect", () => ({ toolsTap: vi.fn(), tapsIgnored: vi.fn(() => false) }));
 vi.mock("./probe", async (original) => ({
   ...(await original<typeof Probe>()),
   toolsProbe: vi.fn(async () => {}),
@@ -44,7 +45,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("creation", () => {
-  it("sets up its own client, name and empty fields, and probes once", () => {
+  it("sets up its own client and name, and probes once", () => {
     customPair.customDns1 = "1.1.1.1";
     const tab = new ToolsTab();
     expect(tab.name).toBe("mydns");
@@ -56,7 +57,6 @@ describe("creation", () => {
         pingPath: "/ping",
       },
     ]);
-    expect(tab.fields).toEqual({ customDns1: "", customDns2: "" });
     expect(customPair.customDns1).toBe("1.1.1.1");
     expect(toolsProbe).toHaveBeenCalledTimes(1);
 
@@ -66,6 +66,8 @@ describe("creation", () => {
   });
 });
 
+const shown = (tab: ToolsTab) => [tab.fieldText("customDns1"), tab.fieldText("customDns2")];
+
 describe("fields", () => {
   it("store the whole text, untrimmed, and redraw on every change", () => {
     const tab = new ToolsTab();
@@ -73,8 +75,22 @@ describe("fields", () => {
     tab.edit("customDns1", " 8.8.8.8");
     tab.edit("customDns2", "");
     expect(customPair).toEqual({ customDns1: " 8.8.8.8", customDns2: "" });
-    expect(tab.fields).toEqual({ customDns1: " 8.8.8.8", customDns2: "" });
+    expect(shown(tab)).toEqual([" 8.8.8.8", ""]);
     expect(redraws()).toBe(2);
+  });
+
+  it("show the stored pair on a fresh tab and after another tab changed it, start values as empty", () => {
+    expect(shown(new ToolsTab())).toEqual(["", ""]);
+    const first = new ToolsTab();
+    first.edit("customDns1", "1.1.1.1");
+    expect(shown(new ToolsTab())).toEqual(["1.1.1.1", ""]);
+    const second = new ToolsTab();
+    second.edit("customDns2", "1.0.0.1");
+    second.edit("customDns1", "9.9.9.9");
+    expect(shown(first)).toEqual(["9.9.9.9", "1.0.0.1"]);
+    // What this tab typed stands, even a start value typed by hand.
+    first.edit("customDns1", "8.8.8.8");
+    expect(shown(first)).toEqual(["8.8.8.8", "1.0.0.1"]);
   });
 });
 
@@ -104,12 +120,22 @@ describe("toggle", () => {
     }
   });
 
-  it("checks the process-wide pair, not the fields of a fresh tab", () => {
+  it("checks the process-wide pair", () => {
     new ToolsTab().edit("customDns1", "9.9.9.9");
     customPair.customDns2 = "149.112.112.112";
     const fresh = new ToolsTab();
     fresh.toggle();
     expect(toolsTap).toHaveBeenCalledExactlyOnceWith(fresh);
+  });
+
+  it("does nothing at all while its ad or tunnel call is under way", () => {
+    vi.mocked(tapsIgnored).mockReturnValueOnce(true);
+    const tab = new ToolsTab();
+    const redraws = redrawsOf(tab);
+    tab.toggle();
+    expect(redraws()).toBe(0);
+    expect(showSnackBar).not.toHaveBeenCalled();
+    expect(toolsTap).not.toHaveBeenCalled();
   });
 });
 

@@ -8,19 +8,21 @@ import { log } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
 import { ScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
-import { toolsTap } from "./connect";
+import { tapsIgnored, toolsTap } from "./connect";
 import { toolsProbe } from "./probe";
-import { pairIsComplete, roundRate } from "./toolsLogic";
+import { fillAllFieldsText, pairIsComplete, roundRate } from "./toolsLogic";
 import { lazyView } from "../shell/lazyView";
 
 const ToolsView = lazyView(() => import("./toolsView"));
 
-export const fillAllFieldsText = "تمامی فیلد ها را پر کنید";
 export const checkConnectionText = "اتصال خود را بررسی کنید";
 export const startTestText = "برای شروع ضربه بزنید";
 export const newsText = "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید";
 
 export type Field = "customDns1" | "customDns2";
+
+/** The pair's start values: a field holding one shows empty, with its hint. */
+const startValues: Record<Field, string> = { customDns1: "8.8.8.8", customDns2: "8.8.4.4" };
 
 export class ToolsTab implements Tab {
   readonly state = new ScreenState("tools");
@@ -31,8 +33,10 @@ export class ToolsTab implements Tab {
     uploadPath: "/upload",
     pingPath: "/ping",
   });
-  /** What the two fields show; the pair the tunnel takes is the process-wide `customPair`. */
-  readonly fields: Record<Field, string> = { customDns1: "", customDns2: "" };
+  /** What the two fields show as typed here; the pair the tunnel takes is the process-wide `customPair`. */
+  private readonly typed: Record<Field, string> = { customDns1: "", customDns2: "" };
+  /** The stored pair as this tab last showed it; null until the tab is first drawn. */
+  private readonly shown: Record<Field, string | null> = { customDns1: null, customDns2: null };
   readonly addressRow = new AddressOutcomes();
 
   constructor() {
@@ -41,14 +45,31 @@ export class ToolsTab implements Tab {
 
   redraw = (): void => this.state.redraw();
 
+  /**
+   * What a field shows: the stored pair when the tab is first drawn or the pair was changed by
+   * another tab since, so that the fields never hide the pair a start would take; else the text
+   * typed here.
+   */
+  fieldText(field: Field): string {
+    const stored = customPair[field];
+    if (stored !== this.shown[field]) {
+      this.shown[field] = stored;
+      this.typed[field] = stored === startValues[field] ? "" : stored;
+    }
+    return this.typed[field];
+  }
+
   /** The whole text as typed, blanks and all: the field check and `electo` take it as it stands. */
   edit(field: Field, text: string): void {
-    this.fields[field] = text;
+    this.typed[field] = text;
+    this.shown[field] = text;
     customPair[field] = text;
     this.redraw();
   }
 
   toggle(): void {
+    // A tap while this button's ad or tunnel call is under way does nothing at all.
+    if (tapsIgnored("tools")) return;
     this.redraw();
     // Checked before the connected flag, so an emptied field holds back a stop as well.
     if (!pairIsComplete(customPair.customDns1, customPair.customDns2)) {

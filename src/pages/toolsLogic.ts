@@ -1,5 +1,7 @@
 // The tools tab's decisions: whether the typed pair may go to the tunnel, and how rates are shown.
 
+export const fillAllFieldsText = "تمامی فیلد ها را پر کنید";
+
 /** The start values of the custom pair count as untouched, like an empty field. */
 export function pairIsComplete(customDns1: string, customDns2: string): boolean {
   // Whole-text comparisons on purpose: " 8.8.8.8" is the user's own text and passes.

@@ -110,7 +110,7 @@ function PairField({
       variant="filled"
       hiddenLabel
       placeholder={hint}
-      value={tab.fields[field]}
+      value={tab.fieldText(field)}
       onChange={(event) => tab.edit(field, event.target.value)}
       slotProps={{ htmlInput: { spellCheck: false, autoComplete: "off", dir: "ltr" } }}
       style={style}

@@ -57,7 +57,12 @@ export class PageStack {
     return route.screen;
   }
 
-  push(create: () => Screen, kind: RouteKind = "page"): void {
+  /**
+   * Puts a new page on top of the page holding `from`. Only the top page opens one: a second tap
+   * on the same control before the new page is drawn finds `from` covered and opens nothing.
+   */
+  push(from: Screen, create: () => Screen, kind: RouteKind = "page"): void {
+    if (this.top.screen !== from) return;
     this.update([...this.routes, this.route(create, kind)]);
   }
 

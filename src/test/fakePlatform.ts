@@ -10,7 +10,11 @@ import { stageFromWire, type StageListener, type TunnelService } from "../platfo
 export class FakeTunnel implements TunnelService {
   readonly calls: Array<{ op: "initialise" | "start" | "stop"; args: string[] }> = [];
   failures = { initialise: false, start: false, stop: false };
+  /** While set, start and stop calls stay open until `release()`. */
+  holdCalls = false;
+  private readonly held: Array<() => void> = [];
   private readonly listeners: StageListener[] = [];
+  private last: string | null = null;
 
   async initialise(interfaceName: string): Promise<void> {
     this.calls.push({ op: "initialise", args: [interfaceName] });
@@ -19,20 +23,36 @@ export class FakeTunnel implements TunnelService {
 
   async start(serverAddress: string, config: string, applicationId: string): Promise<void> {
     this.calls.push({ op: "start", args: [serverAddress, config, applicationId] });
+    await this.hold();
     if (this.failures.start) throw new Error("tunnel service unavailable: start refused");
   }
 
   async stop(): Promise<void> {
     this.calls.push({ op: "stop", args: [] });
+    await this.hold();
     if (this.failures.stop) throw new Error("tunnel service unavailable: stop refused");
   }
 
+  /** Lets every held call complete. */
+  release(): void {
+    for (const resume of this.held.splice(0)) resume();
+  }
+
+  private hold(): Promise<void> {
+    if (!this.holdCalls) return Promise.resolve();
+    return new Promise((resume) => this.held.push(resume));
+  }
+
+  /** As the real service: a new subscriber hears the current stage first. */
   onStage(listener: StageListener): () => void {
     this.listeners.push(listener);
+    const current = this.last;
+    if (current !== null) queueMicrotask(() => listener(stageFromWire(current)));
     return () => this.listeners.splice(this.listeners.indexOf(listener), 1);
   }
 
   report(wire: string): void {
+    this.last = wire;
     for (const listener of [...this.listeners]) listener(stageFromWire(wire));
   }
 

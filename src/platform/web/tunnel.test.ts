@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { TunnelStage } from "../tunnel";
-import { WebTunnelService, wireOf } from "./tunnel";
+import { stageEvent, WebTunnelService } from "./tunnel";
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
@@ -8,8 +8,8 @@ class FakeEventSource {
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
-  send(wire: string): void {
-    this.onmessage?.({ data: JSON.stringify({ wire }) });
+  send(wire: string, replay = false): void {
+    this.onmessage?.({ data: JSON.stringify(replay ? { wire, replay } : { wire }) });
   }
 }
 
@@ -68,6 +68,29 @@ test("a listener that throws does not cost the later ones their stage", () => {
   expect(later).toHaveBeenCalledWith(TunnelStage.connecting);
 });
 
+test("a new subscriber hears the current stage first; a reconnection's repeat is heard once", async () => {
+  const tunnel = new WebTunnelService();
+  const first: TunnelStage[] = [];
+  tunnel.onStage((stage) => first.push(stage));
+  const stream = FakeEventSource.opened[0]!;
+  stream.send("connected", true);
+  const late: TunnelStage[] = [];
+  tunnel.onStage((stage) => late.push(stage));
+  expect(late).toEqual([]);
+  await Promise.resolve();
+  expect(late).toEqual([TunnelStage.connected]);
+  // The stream opens again and repeats the stage: nothing changed, so nobody hears it again.
+  stream.send("connected", true);
+  stream.send("disconnecting");
+  stream.send("disconnected", true);
+  expect(first).toEqual([
+    TunnelStage.connected,
+    TunnelStage.disconnecting,
+    TunnelStage.disconnected,
+  ]);
+  expect(late).toEqual(first);
+});
+
 test.each(["not json", "{}", '{"wire": 3}', "null"])("a malformed event %j is refused", (data) => {
-  expect(() => wireOf(data)).toThrow(/stage stream sent an event/);
+  expect(() => stageEvent(data)).toThrow(/stage stream sent an event/);
 });

@@ -15,6 +15,8 @@ const tunnelError = (reason: string, cause?: unknown) => new TunnelError(reason,
 export class WebTunnelService implements TunnelService {
   private readonly listeners: StageListener[] = [];
   private stream: EventSource | undefined;
+  /** The wire name last delivered: the current stage, which a new subscriber hears first. */
+  private last: string | null = null;
 
   constructor(private readonly stagesPath = "/device/tunnel/stages") {}
 
@@ -38,6 +40,9 @@ export class WebTunnelService implements TunnelService {
     this.listeners.push(listener);
     // One stream for the whole page, opened only once somebody listens.
     this.stream ??= this.openStream();
+    const current = this.last;
+    // A new subscriber hears the current stage first, once the caller's own work is done.
+    if (current !== null) queueMicrotask(() => this.deliver(current, [listener]));
     return () => {
       const index = this.listeners.indexOf(listener);
       if (index >= 0) this.listeners.splice(index, 1);
@@ -46,15 +51,23 @@ export class WebTunnelService implements TunnelService {
 
   private openStream(): EventSource {
     const stream = new EventSource(this.stagesPath);
-    stream.onmessage = (event: MessageEvent<string>) => this.deliver(wireOf(event.data));
+    stream.onmessage = (event: MessageEvent<string>) => {
+      const { wire, replay } = stageEvent(event.data);
+      // The stream repeats the current stage on every (re)connection: the page heard it already.
+      if (replay && wire === this.last) return;
+      this.last = wire;
+      this.deliver(wire, [...this.listeners]);
+    };
     return stream;
   }
 
-  private deliver(wire: string): void {
+  /** Hands the stage to `listeners` that are still subscribed. */
+  private deliver(wire: string, listeners: readonly StageListener[]): void {
     const stage = stageFromWire(wire);
     let failure: { error: unknown } | undefined;
-    // A copy, so that a listener added or removed meanwhile does not shift the others.
-    for (const listener of [...this.listeners]) {
+    // A copy was taken, so that a listener added or removed meanwhile does not shift the others.
+    for (const listener of listeners) {
+      if (!this.listeners.includes(listener)) continue;
       try {
         listener(stage);
       } catch (error) {
@@ -66,19 +79,22 @@ export class WebTunnelService implements TunnelService {
   }
 }
 
-/** The wire name inside one stage event; a malformed event is a fault of the service, in the open. */
-export function wireOf(data: string): string {
+/**
+ * The wire name inside one stage event, and whether it repeats the current stage for a new
+ * connection; a malformed event is a fault of the service, in the open.
+ */
+export function stageEvent(data: string): { wire: string; replay: boolean } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
   } catch {
     throw new TunnelError(`the stage stream sent an event that is not JSON: ${data.slice(0, 80)}`);
   }
-  const wire = (parsed as { wire?: unknown } | null)?.wire;
-  if (typeof wire !== "string") {
+  const event = parsed as { wire?: unknown; replay?: unknown } | null;
+  if (typeof event?.wire !== "string") {
     throw new TunnelError(
       `the stage stream sent an event without a wire name: ${data.slice(0, 80)}`,
     );
   }
-  return wire;
+  return { wire: event.wire, replay: event.replay === true };
 }
