@@ -172,11 +172,13 @@ describe("game screens", () => {
     expect(await connectAndRead(app)).toBe(radar);
   });
 
+  // `cod` reads fastdns1 at its drawing while the DNS list is missing; `pubg` does not read it. Either
+  // way the text carries the list's value once it came: a text that read an empty slot is not kept.
   test.for([
-    { screen: "cod", dns: "null" },
+    { screen: "cod", dns: lists.dns1 },
     { screen: "pubg", dns: lists.dns1 },
   ] as const)(
-    "$screen composes fastdns1 at its drawing: later DNS = $dns",
+    "$screen drawn before the DNS list came: fastdns1 later carries DNS = $dns",
     async ({ screen, dns }) => {
       await api(sandbox).serveList("dns.json", {
         status: 404,
@@ -310,7 +312,9 @@ describe("the game list", () => {
       await entries.first().waitFor();
       const shown = (await entries.allTextContents()).map(shownText);
       expect(shown).toEqual(screens[screen].map(([label, hint]) => label + (hint ?? "")));
-      expect(await page.locator("[data-route]:visible").getAttribute("data-route")).toBe(route);
+      // The page going out may still lie beneath, hidden from readers, until the new one is painted.
+      const top = page.locator("[data-route]:not([aria-hidden]):visible");
+      expect(await top.getAttribute("data-route")).toBe(route);
 
       const initialised = (await app.record()).tunnel.initialise.length;
       await c.back.click();

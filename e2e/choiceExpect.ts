@@ -62,8 +62,9 @@ export const screens: Record<ScreenName, readonly Row[]> = {
     ["cloudflare", null, "cloud", "Cloudflare"],
     ["openDNS", null, "open", "openDNS"],
     ["AdGuard", null, "AdGuard", "AdGuard"],
-    ["Quad9", null, "Quad", "Quad9"],
-    ["Comodo", null, "Comodo", "Comodo"],
+    // "Quad9" carries Quad9's resolvers, which the catalog holds in `Comodo`, and the other way round.
+    ["Quad9", null, "Comodo", "Quad9"],
+    ["Comodo", null, "Quad", "Comodo"],
   ],
   pubg: [
     ["zurivOZO 1", "Operator : mci ، wifi", "fastdn55", "zurivOZO 1"],

@@ -120,10 +120,41 @@ export function shownText(text: string | null): string {
   return (text ?? "").replace(/[\uE000-\uF8FF]/g, "");
 }
 
-/** Taps the home tab's connect button and returns the text the tunnel service received. */
-export async function connectAndRead(app: AppPage): Promise<string> {
-  const before = (await app.record()).tunnel.start.length;
+export const activeText = "پروتکل آرامش فعال است";
+export const inactiveText = "پروتکل آرامش فعال نیست";
+
+/** The home tab's status line. */
+export function homeStatus(page: Page): Locator {
+  return page.getByText(/^پروتکل آرامش فعال/);
+}
+
+/**
+ * Taps the connect button once the last tap's calls are complete (a tap made while they are under
+ * way is ignored) and waits for the tap's own line.
+ */
+export async function tapTaken(app: AppPage, line: "connect" | "disconnect"): Promise<void> {
+  await app.callsSettled();
+  const since = app.logs.length;
   await controls(app.page).connect.click();
+  await app.waitForLog(new RegExp(`^${line}$`), { since });
+}
+
+/** Stops the tunnel from the home tab if the status says it is up, and waits until it says it is down. */
+export async function disconnectIfActive(app: AppPage): Promise<void> {
+  const status = homeStatus(app.page);
+  if ((await status.textContent()) !== activeText) return;
+  await tapTaken(app, "disconnect");
+  await status.filter({ hasText: inactiveText }).waitFor();
+}
+
+/**
+ * Connects from the home tab, as a user would after a choice (stopping the tunnel first where it
+ * is up), and returns the text the tunnel service received.
+ */
+export async function connectAndRead(app: AppPage): Promise<string> {
+  await disconnectIfActive(app);
+  const before = (await app.record()).tunnel.start.length;
+  await tapTaken(app, "connect");
   const starts = await until(async () => {
     const { start } = (await app.record()).tunnel;
     return start.length > before ? start : undefined;

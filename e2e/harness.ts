@@ -172,6 +172,11 @@ export interface AppPage {
   ): Promise<string>;
   /** Resolves once the page's tunnel service has its stage stream open, so no stage is missed. */
   waitForStageStream(options?: { timeout?: number }): Promise<void>;
+  /**
+   * Resolves once no tunnel start or stop and no ad question of the page is in flight and the page
+   * has run what their answers queued: a connect tap made now is not one the app ignores.
+   */
+  callsSettled(options?: { timeout?: number }): Promise<void>;
   record(): Promise<SandboxRecord>;
   close(): Promise<void>;
 }
@@ -212,6 +217,18 @@ export async function openApp(
     for (const listener of [...changed]) listener();
   };
   let streamOpen = false;
+  // The calls that hold a connect button while they are under way.
+  const holding = /^\/device\/(tunnel\/(start|stop)|ads\/(isLoaded|show))$/;
+  const inFlight = new Set<unknown>();
+  const isHolding = (url: string) => holding.test(new URL(url).pathname);
+  page.on("request", (request) => {
+    if (isHolding(request.url())) inFlight.add(request);
+  });
+  const ended = (request: unknown) => {
+    if (inFlight.delete(request)) notify();
+  };
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
   page.on("console", (message) => {
     logs.push(message.text());
     notify();
@@ -266,6 +283,10 @@ export async function openApp(
       return until(() => (streamOpen ? true : undefined), timeout, "the stage stream").then(
         () => undefined,
       );
+    },
+    async callsSettled({ timeout = 10_000 } = {}) {
+      await until(() => (inFlight.size === 0 ? true : undefined), timeout, "the tunnel calls");
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
     record: () => api(sandbox).record(),
     async close() {

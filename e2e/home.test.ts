@@ -54,8 +54,25 @@ function status(app: AppPage) {
   return app.page.getByText(/^پروتکل آرامش فعال/);
 }
 
+/** A tap once the last tap's calls are complete: a tap while they are under way is ignored. */
 async function tapConnect(app: AppPage): Promise<void> {
+  await app.callsSettled();
   await app.page.getByRole("button", { name: "connect" }).click();
+}
+
+/**
+ * Taps until the ad shows: the ad network loads its next ad a moment after one was shown, and a
+ * tap that finds none ready does nothing, so the user taps again.
+ */
+async function tapUntilAd(app: AppPage): Promise<void> {
+  const ad = app.page.getByRole("dialog", { name: "Rewarded ad" });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await tapConnect(app);
+    await app.callsSettled();
+    if (await ad.isVisible()) return;
+    await app.page.waitForTimeout(250);
+  }
+  throw new Error("no ad was shown after 20 taps");
 }
 
 /** fastdns5's own preset, written out here: form A with the generated pair that the app recorded. */
@@ -106,7 +123,8 @@ describe("preset card and latency", () => {
     sandbox.setPingTimes([{ time: 300, delayMs: 5000 }]);
     await app.page.getByRole("button", { name: "services" }).click();
     await app.page.getByText("Comodo", { exact: true }).click();
-    await app.page.getByText("Comodo", { exact: true }).waitFor();
+    // The home card's own line: the service list may still lie beneath while it is taken away.
+    await app.page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();
     await expect(pingLine(app).textContent()).resolves.toBe("PING : 11ms");
     expect(await colour(signalIcon(app))).toBe("rgb(0, 128, 0)");
   });
@@ -189,9 +207,9 @@ describe("connect flow", () => {
     expect((await app.record()).tunnel.start).toHaveLength(1);
 
     await tapConnect(app); // stops
+    await status(app).filter({ hasText: disconnected }).waitFor();
     await api(sandbox).faults({ adDurationMs: 10_000 });
-    await tapConnect(app);
-    await ad.waitFor();
+    await tapUntilAd(app);
     await app.page.getByRole("button", { name: "close ad" }).click();
     await app.waitForLog("ad rewarded: false");
     await app.page.waitForTimeout(300);
@@ -214,6 +232,7 @@ describe("connect flow", () => {
     }
     const line = await app.waitForLog("failed to start ");
     expect(line).toMatch(/^failed to start .+\n/s);
+    await app.page.getByText("اتصال برقرار نشد", { exact: true }).waitFor();
     // A redraw (leaving the tab and coming back) still reads the truth.
     await app.page.getByRole("button", { name: "settings", exact: true }).click();
     await app.page.getByRole("button", { name: "home", exact: true }).click();
@@ -236,10 +255,11 @@ describe("rating stars", () => {
 });
 
 describe("a fresh home tab", () => {
-  it("shows nothing of the tab before it, while the covered one keeps its own", async () => {
+  it("shows nothing of the tab before it but the tunnel's state, which every home tab shares", async () => {
     const app = await openApp(sandbox, { random: direct });
     const { page } = app;
     const filledStars = () => page.locator(".MuiRating-iconFilled").count();
+    await listsArrived(app);
     await page.getByLabel("rating").click({ position: { x: 50, y: 12 } });
     await expect.poll(filledStars).toBeGreaterThan(0);
     await tapConnect(app);
@@ -250,14 +270,21 @@ describe("a fresh home tab", () => {
     await page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();
     await page.getByLabel("rating").waitFor();
     expect(await filledStars()).toBe(0);
-    expect(await status(app).textContent()).toBe(disconnected);
+    // The tunnel is still up: the fresh tab says so, and its tap stops it instead of starting a second.
+    expect(await status(app).textContent()).toBe(connected);
+    await app.callsSettled();
+    await tapConnect(app);
+    await status(app).filter({ hasText: disconnected }).waitFor();
+    const record = await app.record();
+    expect([record.tunnel.start.length, record.tunnel.stop]).toEqual([1, 1]);
 
-    // The first main screen lies beneath the fresh one, and the back action shows it as it was.
+    // The first main screen lies beneath the fresh one, and the back action shows it with its stars,
+    // reading what the tunnel does now.
     await page.goBack({ waitUntil: "commit" });
-    await status(app).filter({ hasText: connected }).waitFor();
+    await expect.poll(filledStars).toBeGreaterThan(0);
+    expect(await status(app).textContent()).toBe(disconnected);
     // The choice is process-wide: it shows there too.
     await page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();
-    await expect.poll(filledStars).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
   });
 });

@@ -5,7 +5,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { startSandbox, type Sandbox } from "../sandbox/server";
 import { expectedText, keysFrom, sampleLists, screens, type Lists, type Row } from "./choiceExpect";
-import { choose, connectAndRead, controls, firstListsAnswered, listAnswered } from "./choiceFlow";
+import {
+  choose,
+  connectAndRead,
+  controls,
+  disconnectIfActive,
+  firstListsAnswered,
+  listAnswered,
+  tapTaken,
+} from "./choiceFlow";
 import { createFakePing } from "./fakePing";
 import { api, sandboxPerFile, type AppPage } from "./harness";
 import { onlyFetchErrors, openWatched, printed } from "./robustSupport";
@@ -50,6 +58,22 @@ async function chooseAndConnect(app: AppPage, label: string): Promise<string> {
 const expected = (field: string, lists: Lists, received: string) =>
   expectedText(field, lists, keysFrom(received));
 
+const listsNotArrived = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
+
+/**
+ * A connect whose text would set no resolver or name no endpoint: the app keeps it from the
+ * tunnel, says why, and asks the user to try again a little later.
+ */
+async function connectRefused(app: AppPage, reason: RegExp): Promise<void> {
+  await disconnectIfActive(app);
+  const before = (await app.record()).tunnel.start.length;
+  const since = app.logs.length;
+  await tapTaken(app, "connect");
+  await app.waitForLog(reason, { since });
+  await app.page.getByText(listsNotArrived, { exact: true }).waitFor();
+  expect((await app.record()).tunnel.start).toHaveLength(before);
+}
+
 describe("a slow list server", () => {
   it("keeps the app usable while both lists take seconds, and fills the slots once they arrive", async () => {
     for (const name of ["dns.json", "endr.json"] as const) {
@@ -65,10 +89,8 @@ describe("a slow list server", () => {
     const c = controls(page);
     await stillUsable(page);
 
-    // A connect before the lists came composes fastdns5 with empty slots: the tunnel refuses "null".
-    const early = await connectAndRead(app);
-    expect(early).toBe(expected("fastdns5", {}, early));
-    await app.waitForLog(/^failed to start .*"null"/s);
+    // A connect before the lists came would hand over "null" for the resolvers: it is kept back.
+    await connectRefused(app, /^failed to start ConfigurationError: no resolver address/);
 
     // The game list waits for its own copy, then shows its entries without being opened anew.
     await c.card.click();
@@ -101,11 +123,10 @@ describe("a huge list", () => {
     const lists = { ...(JSON.parse(sampleFile("dns.json")) as Lists), end1: "127.0.0.1:1" };
     const fifth = await chooseAndConnect(app, "zurivOZO 5");
     expect(fifth).toBe(expected("fastdns1", lists, fifth));
-    // A member the list lacks counts as null: end2 was emptied, and the tunnel refuses the text.
-    const sixth = await chooseAndConnect(app, "zurivOZO 6");
-    expect(sixth).toBe(expected("fastdns2", lists, sixth));
-    expect(sixth.endsWith("Endpoint =  null")).toBe(true);
-    await app.waitForLog(/^failed to start .*"null"/s);
+    // A member the list lacks counts as null: end2 was emptied, so that text names no endpoint.
+    await controls(app.page).services.click();
+    await choose(app.page, entry("zurivOZO 6"));
+    await connectRefused(app, /^failed to start ConfigurationError: no peer endpoint/);
     onlyFetchErrors(app);
   }, 120_000);
 });
@@ -128,7 +149,7 @@ describe("a list server closing mid-body", () => {
 
     // The fresh main screen's two endpoint fetches both break.
     const comodo = await chooseAndConnect(app, "Comodo");
-    expect(comodo).toBe(expected("Comodo", sample, comodo));
+    expect(comodo).toBe(expected(entry("Comodo")[2], sample, comodo));
     await expect.poll(broken, { timeout: 15_000 }).toBe(2);
     const seventh = await chooseAndConnect(app, "zurivOZO 7");
     expect(seventh).toBe(expected("fastdns7", sample, seventh));
@@ -154,10 +175,10 @@ describe("a list server closing mid-body", () => {
       .toBe(2);
     expect(await c.named("ALL").count()).toBe(0);
     await c.back.click();
-    const { dns7: _, ...endsOnly } = sample;
-    const seventh = await chooseAndConnect(app, "zurivOZO 7");
-    expect(seventh).toBe(expected("fastdns7", endsOnly, seventh));
-    expect(seventh.split("\n")[3]).toBe("DNS = null");
+    // The endpoints came, the resolvers did not: a connect would set none, and is kept back.
+    await c.services.click();
+    await choose(app.page, entry("zurivOZO 7"));
+    await connectRefused(app, /^failed to start ConfigurationError: no resolver address/);
     onlyFetchErrors(app);
   }, 60_000);
 });
@@ -177,9 +198,10 @@ describe("a sandbox restarted under the open app", () => {
       await stillUsable(app.page);
 
       await current.close();
-      // Meanwhile the app takes taps; a start that cannot reach the platform is logged.
-      await controls(app.page).connect.click();
-      await app.waitForLog(/^failed to start .*could not be reached/s);
+      // Meanwhile the app takes taps: the tunnel was on its way up, so the tap is a stop, and a
+      // stop that cannot reach the platform is logged.
+      await tapTaken(app, "disconnect");
+      await app.waitForLog(/^Failed to disconnect .*could not be reached/s);
       await stillUsable(app.page);
 
       const reopened = app.page.waitForResponse(
@@ -195,6 +217,7 @@ describe("a sandbox restarted under the open app", () => {
       expect(app.logs.slice(since).filter((l) => l.startsWith("status changed "))).toEqual([
         `status changed ${printed("exiting")}`,
       ]);
+      await app.page.getByText("پروتکل آرامش فعال نیست").waitFor();
 
       // The new sandbox serves the next start and its stages.
       const started = await connectAndRead(app);

@@ -2,7 +2,7 @@
 // and the service list; afterwards every start-up has run, and every main screen hears the stages.
 import { describe, expect, it } from "vitest";
 import { expectedText, keysFrom, sampleLists, screens } from "./choiceExpect";
-import { choose, controls, firstListsAnswered } from "./choiceFlow";
+import { choose, connectAndRead, controls, firstListsAnswered } from "./choiceFlow";
 import { api, sandboxPerFile } from "./harness";
 import { onlyFetchErrors, openWatched } from "./robustSupport";
 
@@ -53,12 +53,12 @@ describe("soak", () => {
       .poll(() => page.locator(".MuiSnackbarContent-message").allTextContents())
       .toEqual(["status changed: TunnelStage.reconnect"]);
 
-    // Still answering: the next connect hands over the text of the last choice.
+    // Still answering: the tunnel was reported up, so a tap stops it, and the next connect hands
+    // over the text of the last choice.
     const last = rows[(choices - 1) % rows.length]!;
-    await c.connect.click();
-    await expect.poll(async () => (await app.record()).tunnel.start.length).toBe(1);
-    const [start] = (await app.record()).tunnel.start;
-    expect(start!.config).toBe(expectedText(last[2], sampleLists(), keysFrom(start!.config)));
+    const config = await connectAndRead(app);
+    expect((await app.record()).tunnel.stop).toBe(1);
+    expect(config).toBe(expectedText(last[2], sampleLists(), keysFrom(config)));
     onlyFetchErrors(app, [/^DisposedScreenError: /]);
   }, 300_000);
 });

@@ -48,16 +48,40 @@ async function startedUp(app: AppPage): Promise<void> {
   await expect.poll(() => app.logs.filter((l) => l === "initialize success my_dns").length).toBe(5);
 }
 
+/**
+ * Counts the page's tunnel starts and stops in flight at once: one tap has one outcome, so while a
+ * call is under way its button takes no further tap, and there is never more than one.
+ */
+function watchTunnelCalls(app: AppPage): { most: () => number } {
+  const call = /^\/device\/tunnel\/(start|stop)$/;
+  const open = new Set<unknown>();
+  let most = 0;
+  app.page.on("request", (request) => {
+    if (!call.test(new URL(request.url()).pathname)) return;
+    open.add(request);
+    most = Math.max(most, open.size);
+  });
+  const ended = (request: unknown) => void open.delete(request);
+  app.page.on("requestfinished", ended);
+  app.page.on("requestfailed", ended);
+  return { most: () => most };
+}
+
+/** Every start and stop is held open a while, so that rapid taps land while one is under way. */
+const heldCalls = { tunnelStartDelayMs: 40, tunnelStopDelayMs: 40 };
+
 /** Requests queue behind the browser's few connections per origin, so the last ones take a while. */
 const settle = { timeout: 30_000 };
 
 const count = (lines: readonly string[], line: string) => lines.filter((l) => l === line).length;
 
 describe("soak", () => {
-  it(`${taps} rapid home taps: every tap connects or disconnects, and each is started or stopped`, async () => {
+  it(`${taps} rapid home taps: one outcome per taken tap, none while a call is under way`, async () => {
     // Draw 1: every start is direct, so each "connect" is followed by the text of dns5.
+    await api(sandbox).faults(heldCalls);
     const app = await openWatched(sandbox, { random: 0.75 });
     await startedUp(app);
+    const calls = watchTunnelCalls(app);
     const watch = await watchStages(sandbox);
     const since = app.logs.length;
     const stages = stagesMeanwhile();
@@ -66,7 +90,7 @@ describe("soak", () => {
     await tapRapidly(app.page, button, taps, stages.between);
     await stages.done();
 
-    // Taps are not locked out: several "connect" can come before the first start completes.
+    // Every tap that was taken logged its line and made its call; the others did nothing at all.
     const unaccounted = async () => {
       const lines = flowLines(app.logs.slice(since));
       const { start, stop } = (await app.record()).tunnel;
@@ -77,7 +101,10 @@ describe("soak", () => {
     watch.close();
     const lines = flowLines(app.logs.slice(since));
     const connects = count(lines, "connect");
-    expect(connects + count(lines, "disconnect")).toBe(taps);
+    const taken = connects + count(lines, "disconnect");
+    expect(taken).toBeGreaterThan(0);
+    expect(taken).toBeLessThan(taps);
+    expect(calls.most()).toBe(1);
     // Each "connect" is followed at once by the text of dns5, and nothing else is logged.
     expect(lines.filter((l) => !["connect", sampleDns5, "disconnect"].includes(l))).toEqual([]);
     expect(lines.filter((l, i) => l === sampleDns5 && lines[i - 1] === "connect")).toHaveLength(
@@ -89,6 +116,7 @@ describe("soak", () => {
 
     // Still answering: the status tells what the next tap does, and the tap does it.
     const status = app.page.getByText(/^پروتکل آرامش فعال/);
+    await app.callsSettled();
     const wasConnected = (await status.textContent()) === connected;
     const before = app.logs.length;
     await button.click();
@@ -97,10 +125,12 @@ describe("soak", () => {
     onlyFetchErrors(app, []);
   }, 180_000);
 
-  it(`${taps} rapid tools taps: each starts or stops, and every stop logs and initialises once`, async () => {
+  it(`${taps} rapid tools taps: one start or stop per taken tap, every stop logs and initialises once`, async () => {
     // Draw 1 of 0..2: every start is direct and logs nothing.
+    await api(sandbox).faults(heldCalls);
     const app = await openWatched(sandbox, { random: 0.5 });
     await startedUp(app);
+    const calls = watchTunnelCalls(app);
     await app.page.getByRole("button", { name: "tools", exact: true }).click();
     await app.page.getByPlaceholder("DNS 1, V6").fill("1.1.1.1");
     await app.page.getByPlaceholder("DNS 2, V6").fill("2606:4700:4700::1001");
@@ -114,16 +144,20 @@ describe("soak", () => {
 
     const unaccounted = async () => {
       const lines = flowLines(app.logs.slice(since));
-      const { start, stop, initialise } = (await app.record()).tunnel;
+      const { stop, initialise } = (await app.record()).tunnel;
       const stops = count(lines, "disconnect");
       return [
-        start.length + stop - taps,
         stop - stops,
         initialise.filter((name) => name === "mydns").length - stops,
         count(lines, "initialize success mydns") - stops,
       ];
     };
-    await expect.poll(unaccounted, settle).toEqual([0, 0, 0, 0]);
+    await expect.poll(unaccounted, settle).toEqual([0, 0, 0]);
+    const calledTunnel = (await app.record()).tunnel;
+    const taken = calledTunnel.start.length + calledTunnel.stop;
+    expect(taken).toBeGreaterThan(0);
+    expect(taken).toBeLessThan(taps);
+    expect(calls.most()).toBe(1);
     await stagesSettled(app, watch, since);
     watch.close();
     const lines = flowLines(app.logs.slice(since));
@@ -135,6 +169,7 @@ describe("soak", () => {
     onlyFetchErrors(app, []);
 
     // Still answering: the toggle's next tap starts or stops as the flag says.
+    await app.callsSettled();
     const before = await app.record();
     const logged = app.logs.length;
     await toggle.click();

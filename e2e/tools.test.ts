@@ -65,7 +65,13 @@ async function typePair(page: Page, dns1: string | null, dns2: string | null): P
   if (dns2 !== null) await page.getByPlaceholder("DNS 2, V6").fill(dns2);
 }
 
-const toggle = (page: Page) => page.getByRole("button", { name: "connect", exact: true }).click();
+const toggleButton = (page: Page) => page.getByRole("button", { name: "connect", exact: true });
+
+/** Taps the toggle once the last tap's calls are complete: a tap while they run is ignored. */
+async function toggle(app: AppPage): Promise<void> {
+  await app.callsSettled();
+  await toggleButton(app.page).click();
+}
 
 /** A start has been answered and the tab has taken its outcome in. */
 async function started(app: AppPage, count: number): Promise<void> {
@@ -102,7 +108,7 @@ describe("field check", () => {
   ])("$case: the toggle asks for both fields and starts nothing", async ({ steps }) => {
     const app = await openTools();
     for (const [field, text] of steps) await app.page.getByPlaceholder(field).fill(text);
-    await toggle(app.page);
+    await toggle(app);
     await expect.poll(() => app.page.getByText(fillAll).isVisible()).toBe(true);
     expect((await app.record()).tunnel.start).toEqual([]);
     expect(app.errors).toEqual([]);
@@ -111,7 +117,7 @@ describe("field check", () => {
   it("lets a pair with a leading blank through, and the config carries it unchanged", async () => {
     const app = await openTools();
     await typePair(app.page, " 8.8.8.8", "8.8.4.4 ");
-    await toggle(app.page);
+    await toggle(app);
     await started(app, 1);
     const [start] = (await app.record()).tunnel.start;
     expect(start).toEqual({
@@ -124,45 +130,46 @@ describe("field check", () => {
 });
 
 describe("toggle", () => {
-  it("starts with the typed pair, stops, initialises as mydns and takes a new pair at the next stop", async () => {
+  it("starts with the pair on screen at each tap, stops and initialises as mydns", async () => {
     const app = await openTools();
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
-    await toggle(app.page);
+    await toggle(app);
     await started(app, 1);
 
-    await toggle(app.page);
+    await toggle(app);
     await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
     await expect.poll(async () => (await app.record()).tunnel.initialise.at(-1)).toBe("mydns");
     await app.waitForLog("initialize success mydns");
 
-    // Typed after the stop: the next start still sends the pair as it stood at that stop.
+    // Typed after the stop: the next start sends the pair on screen, not the one of the stop.
     await typePair(app.page, "9.9.9.9", "149.112.112.112");
-    await toggle(app.page);
+    await toggle(app);
     await started(app, 2);
-    await toggle(app.page);
+    await toggle(app);
     await expect.poll(async () => (await app.record()).tunnel.stop).toBe(2);
-    await toggle(app.page);
+    await typePair(app.page, "2606:4700:4700::1111", null);
+    await toggle(app);
     await started(app, 3);
 
     const configs = (await app.record()).tunnel.start.map((s) => s.config);
     expect(configs).toEqual([
       customConfig("1.1.1.1", "1.0.0.1"),
-      customConfig("1.1.1.1", "1.0.0.1"),
       customConfig("9.9.9.9", "149.112.112.112"),
+      customConfig("2606:4700:4700::1111", "149.112.112.112"),
     ]);
   });
 
   it("starts through a watched ad when the gate draws the ad, and the next tap stops", async () => {
     const app = await openTools(0.1);
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
-    await toggle(app.page);
+    await toggle(app);
     await app.page.getByText("Reward earned").waitFor();
     await app.page.getByRole("button", { name: "close ad", exact: true }).click();
     await app.waitForLog("ad rewarded: true");
     await started(app, 1);
     expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig("1.1.1.1", "1.0.0.1"));
 
-    await toggle(app.page);
+    await toggle(app);
     await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
   });
 
@@ -170,11 +177,12 @@ describe("toggle", () => {
     await api(sandbox).faults({ tunnelStart: "fail" });
     const app = await openTools();
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
-    await toggle(app.page);
+    await toggle(app);
     await started(app, 1);
     await app.waitForLog(/^failed to start /);
+    await app.page.getByText("اتصال برقرار نشد", { exact: true }).waitFor();
 
-    await toggle(app.page);
+    await toggle(app);
     await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
     await app.waitForLog("disconnect");
     expect((await app.record()).tunnel.start).toHaveLength(1);
@@ -183,11 +191,11 @@ describe("toggle", () => {
   it("holds back a stop while a field is emptied, and the tunnel stays up", async () => {
     const app = await openTools();
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
-    await toggle(app.page);
+    await toggle(app);
     await started(app, 1);
 
     await typePair(app.page, null, "");
-    await toggle(app.page);
+    await toggle(app);
     await expect.poll(() => app.page.getByText(fillAll).isVisible()).toBe(true);
     const record = await app.record();
     expect(record.tunnel.stop).toBe(0);
@@ -195,7 +203,7 @@ describe("toggle", () => {
     expect(app.logs).not.toContain("disconnect");
   });
 
-  it("after a fresh main screen shows empty fields but starts with the earlier pair", async () => {
+  it("shows the stored pair on a fresh main screen's tab, and starts with it", async () => {
     const app = await openTools();
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
     const { page } = app;
@@ -204,11 +212,23 @@ describe("toggle", () => {
     await page.getByText("google", { exact: true }).click();
     await page.getByRole("button", { name: "tools", exact: true }).click();
 
-    await expect.poll(() => page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("");
-    expect(await page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("");
-    await toggle(page);
+    await expect.poll(() => page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("1.1.1.1");
+    expect(await page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("1.0.0.1");
+    await toggle(app);
     await started(app, 1);
     expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig("1.1.1.1", "1.0.0.1"));
+  });
+
+  it("keeps a field at its start value empty, with its hint, on a fresh tab", async () => {
+    const app = await openTools();
+    const { page } = app;
+    await typePair(page, "8.8.8.8", "1.0.0.1");
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    await page.getByText("google", { exact: true }).click();
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await expect.poll(() => page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("1.0.0.1");
+    expect(await page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("");
   });
 });
 
