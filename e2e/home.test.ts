@@ -241,14 +241,13 @@ describe("connect flow", () => {
 });
 
 describe("rating stars", () => {
-  it("look the same drawn in place of MUI's control and as the control itself", async () => {
+  it("look the same as the build drew them and once the app has taken the page over", async () => {
     const box = (app: AppPage) => app.page.locator(".menu-rating");
     const drawn = await openApp(sandbox, { scripts: false });
-    await drawn.page.locator(".star-rating-standin").waitFor();
+    await drawn.page.getByLabel("rating").waitFor();
     const before = await box(drawn).screenshot({ animations: "disabled" });
     const live = await openApp(sandbox);
-    await live.page.getByLabel("rating").waitFor();
-    expect(await live.page.locator(".star-rating-standin").count()).toBe(0);
+    await live.waitForStageStream();
     const after = await box(live).screenshot({ animations: "disabled" });
     expect(after.equals(before)).toBe(true);
   });

@@ -124,26 +124,29 @@ describe("what reaches the tunnel", () => {
   it.each([
     ["directly", direct.tools],
     ["after an ad", viaAd.tools],
-  ])("keeps back a tools pair without an address %s, and the next tap tries again", async (_, random) => {
-    await api(sandbox).faults({ adDurationMs: 200 });
-    const app = await openApp(sandbox, { random });
-    await openTools(app);
-    await typePair(app.page, "null", "dns.example");
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const since = app.logs.length;
-      await toggleTools(app);
-      if (random === viaAd.tools) {
-        await app.page.getByText("Reward earned").waitFor();
-        await app.page.getByRole("button", { name: "close ad", exact: true }).click();
+  ])(
+    "keeps back a tools pair without an address %s, and the next tap tries again",
+    async (_, random) => {
+      await api(sandbox).faults({ adDurationMs: 200 });
+      const app = await openApp(sandbox, { random });
+      await openTools(app);
+      await typePair(app.page, "null", "dns.example");
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const since = app.logs.length;
+        await toggleTools(app);
+        if (random === viaAd.tools) {
+          await app.page.getByText("Reward earned").waitFor();
+          await app.page.getByRole("button", { name: "close ad", exact: true }).click();
+        }
+        await app.waitForLog(noResolver, { since });
+        await snack(app.page, fillAll).waitFor();
+        // The flag did not change: the next tap is a start again, not a stop.
+        expect(app.logs.slice(since)).not.toContain("disconnect");
       }
-      await app.waitForLog(noResolver, { since });
-      await snack(app.page, fillAll).waitFor();
-      // The flag did not change: the next tap is a start again, not a stop.
-      expect(app.logs.slice(since)).not.toContain("disconnect");
-    }
-    const record = await app.record();
-    expect([record.tunnel.start, record.tunnel.stop]).toEqual([[], 0]);
-  });
+      const record = await app.record();
+      expect([record.tunnel.start, record.tunnel.stop]).toEqual([[], 0]);
+    },
+  );
 
   it.each([
     ["home", direct.home],
@@ -169,7 +172,7 @@ describe("what reaches the tunnel", () => {
     expect(await starts(app)).toHaveLength(1);
   });
 
-  it("starts Quad9's resolvers from \"Quad9\" and Comodo's from \"Comodo\"", async () => {
+  it('starts Quad9\'s resolvers from "Quad9" and Comodo\'s from "Comodo"', async () => {
     const app = await openApp(sandbox, { random: direct.home });
     await firstListsAnswered(app.page);
     const resolvers: string[] = [];
@@ -292,9 +295,11 @@ describe("one tap, one outcome", () => {
     await app.page.getByRole("button", { name: "close ad", exact: true }).click();
     await app.waitForLog("status changed TunnelStage.connected");
     const record = await app.record();
-    expect([record.ads.isLoaded.length, record.ads.show.length, record.tunnel.start.length]).toEqual(
-      [1, 1, 1],
-    );
+    expect([
+      record.ads.isLoaded.length,
+      record.ads.show.length,
+      record.tunnel.start.length,
+    ]).toEqual([1, 1, 1]);
     expect(app.logs.filter((l) => l === "connect")).toHaveLength(1);
   });
 

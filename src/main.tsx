@@ -11,13 +11,12 @@ import "./shell/fonts.css";
 import "./shell/frame.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { App } from "./app";
-import { createMainmenu } from "./mainmenu";
-import { startPageStack } from "./shell/navigator";
+import { platform } from "./platform/registry";
+import { routes } from "./routes";
 import { watchBackAction } from "./shell/back";
 import { preloadViewsOnFirstTouch } from "./shell/lazyView";
 import { logFailure } from "./shell/log";
-import { markDrawing } from "./shell/paint";
-import { platform } from "./platform/registry";
+import { startNavigator } from "./shell/navigator";
 
 // The platform's services are in place before the app's own code runs; one that cannot be set up
 // is reported and start-up goes on.
@@ -30,13 +29,11 @@ try {
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
 
-// The first screen is being drawn (or taken over) from here to its first paint.
-markDrawing();
-const stack = startPageStack(createMainmenu);
-watchBackAction(stack);
+const navigation = startNavigator(routes, "mainmenu");
+watchBackAction(navigation);
 preloadViewsOnFirstTouch();
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 const root = document.getElementById("root")!;
 // The build draws the first screen into the page; the app takes it over where it is there.
-if (root.hasChildNodes()) hydrateRoot(root, <App stack={stack} />);
-else createRoot(root).render(<App stack={stack} />);
+if (root.hasChildNodes()) hydrateRoot(root, <App navigator={navigation} />);
+else createRoot(root).render(<App navigator={navigation} />);

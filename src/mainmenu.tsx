@@ -1,6 +1,6 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
-import { memo, useSyncExternalStore } from "react";
+import { memo } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -14,41 +14,27 @@ import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
 import type { Screen } from "./shell/navigator";
 import { scheduleTask } from "./shell/schedule";
 import { ScreenState, useScreenState } from "./shell/screen";
+import { store, useStore } from "./shell/store";
 import type { Tab } from "./shell/tab";
 import { initialiseTunnel } from "./shell/tunnelInit";
 
 /** The selected tab, process-wide: 0 tools, 1 home, 2 settings. Fresh main screens keep it. */
-export const tabState = { tabIndex: 1 };
-
-const tabListeners = new Set<() => void>();
-
-function selectTabIndex(index: number): void {
-  tabState.tabIndex = index;
-  for (const listener of [...tabListeners]) listener();
-}
-
-function subscribeTabs(listener: () => void): () => void {
-  tabListeners.add(listener);
-  return () => tabListeners.delete(listener);
-}
-
-const selectedTab = () => tabState.tabIndex;
-
-/** The selected tab, for a view that redraws when it changes. */
-function useTabIndex(): number {
-  return useSyncExternalStore(subscribeTabs, selectedTab, selectedTab);
-}
+export const tabIndex = store(1);
 
 const selectedColour = argb(0xff6b86fd);
 const unselectedColour = argb(0xffb5aebe);
 
 export class Mainmenu implements Screen {
   readonly state = new ScreenState("mainmenu");
-  readonly viewKind = "mainmenu";
   name = "";
-  readonly tabs: readonly [ToolsTab, MenuTab, SettingTab];
+  /** Created with the main screen, alive as long as it is. */
+  readonly tabs: readonly [ToolsTab, MenuTab, SettingTab] = [
+    new ToolsTab(),
+    new MenuTab(this),
+    new SettingTab(),
+  ];
 
-  constructor() {
+  start(): void {
     const { ads, tunnel } = platform();
     // The ad service's own failures are not observed by the app.
     ads.initialise(deployment.adAppId).catch(() => {});
@@ -64,15 +50,12 @@ export class Mainmenu implements Screen {
       showSnackBar(`status changed: ${printed}`);
     });
     this.name = "my_dns";
-    this.tabs = [new ToolsTab(), new MenuTab(this), new SettingTab()];
+    const tabs: readonly Tab[] = this.tabs;
+    for (const tab of tabs) tab.start?.();
   }
 
   render() {
     return <MainmenuView screen={this} />;
-  }
-
-  renderBar() {
-    return <MainBar />;
   }
 
   dispose(): void {
@@ -81,33 +64,29 @@ export class Mainmenu implements Screen {
   }
 }
 
-export function createMainmenu(): Screen {
-  return new Mainmenu();
-}
-
 function MainmenuView({ screen }: { screen: Mainmenu }) {
   useScreenState(screen.state);
-  const index = useTabIndex();
+  const index = useStore(tabIndex);
   const tab: Tab = screen.tabs[index] ?? screen.tabs[1];
-  // The body extends behind the transparent bottom bar, which the shell draws above it.
+  // The body extends behind the transparent bottom bar, drawn above it.
   return (
-    <div className="page" key={index}>
-      {tab.render()}
-    </div>
+    <>
+      <div className="page" key={index}>
+        {tab.render()}
+      </div>
+      <MainBar />
+    </>
   );
 }
 
-/**
- * The bottom bar of the main screens. It depends on nothing of one main screen (the selected tab
- * is process-wide), so a fresh main screen takes it over as it is, without drawing it again.
- */
+/** The bottom bar: it depends on nothing of one main screen, since the selected tab is process-wide. */
 const MainBar = memo(function MainBar() {
-  const index = useTabIndex();
+  const index = useStore(tabIndex);
   return (
     <BottomNavigation
       className="main-bar"
       value={index}
-      onChange={(_, value: number) => selectTabIndex(value)}
+      onChange={(_, value: number) => tabIndex.set(value)}
     >
       {bottomItems.map((item, i) => (
         <BottomNavigationAction

@@ -2,10 +2,10 @@
 // client then hydrates it. The platform here is inert: the start-up work it receives never ends.
 import { renderToString } from "react-dom/server";
 import { App } from "./app";
-import { createMainmenu } from "./mainmenu";
 import type { Platform } from "./platform/registry";
 import { installPlatform } from "./platform/registry";
-import { startPageStack } from "./shell/navigator";
+import { routes } from "./routes";
+import { startNavigator } from "./shell/navigator";
 
 const never = <T,>(): Promise<T> => new Promise<T>(() => {});
 
@@ -34,5 +34,5 @@ export function render(): string {
   installPlatform(inert);
   // The list fetches of the start-up work go nowhere either.
   Object.assign(globalThis, { fetch: never, location: new URL("http://127.0.0.1/") });
-  return renderToString(<App stack={startPageStack(createMainmenu)} />);
+  return renderToString(<App navigator={startNavigator(routes, "mainmenu")} />);
 }

@@ -1,11 +1,9 @@
 // The service list `confing`: every preset not tied to one game; a choice opens a new main screen.
-import { createMainmenu } from "../mainmenu";
-import type { Screen } from "../shell/navigator";
-import { pageStack } from "../shell/navigator";
+import { lazyView } from "../shell/lazyView";
+import { navigation, type Screen } from "../shell/navigator";
 import { ScreenState } from "../shell/screen";
 import { chooseEntry } from "./confinglist";
 import type { ChoiceEntry } from "./entries";
-import { lazyView } from "../shell/lazyView";
 
 const ConfingView = lazyView(() => import("./confingView"));
 
@@ -16,13 +14,13 @@ export class Confing implements Screen {
   /** One turn: a fresh main screen is requested, then the choice is written before it is drawn. */
   choose(entry: ChoiceEntry): void {
     if (!this.state.exists) return;
-    pageStack().replace(this, createMainmenu);
+    navigation().replace(this, "mainmenu");
     chooseEntry(entry.choice, entry.name);
     this.state.redraw();
   }
 
   back(): void {
-    pageStack().replace(this, createMainmenu);
+    navigation().replace(this, "mainmenu");
   }
 
   render() {
@@ -32,8 +30,4 @@ export class Confing implements Screen {
   dispose(): void {
     this.state.dispose();
   }
-}
-
-export function createConfing(): Screen {
-  return new Confing();
 }

@@ -10,7 +10,7 @@ async function fresh() {
   vi.resetModules();
   const catalog = await import("./confinglist");
   const { slots } = await import("./slots");
-  const { customPair } = await import("./custom");
+  const { customPair } = await import("../pages/toolsState");
   return { ...catalog, slots, customPair };
 }
 

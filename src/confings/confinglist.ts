@@ -2,7 +2,7 @@
 import { deployment } from "../deployment/settings";
 import { composeConfig, composeCustom } from "./configText";
 import type { Form } from "./configText";
-import { customPair } from "./custom";
+import { customPair } from "../pages/toolsState";
 import { generateRandomBase64Key } from "./keys";
 import { slots } from "./slots";
 import type { DnsKey, EndpointKey } from "./slots";

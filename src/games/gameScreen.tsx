@@ -1,14 +1,11 @@
 // One game screen, drawn from a game's data: its presets as cards over the faint game picture.
 import { chooseEntry } from "../confings/confinglist";
 import type { ChoiceEntry } from "../confings/entries";
-import { createMainmenu } from "../mainmenu";
-import { createTwo } from "../pages/two";
-import type { Screen } from "../shell/navigator";
-import { pageStack } from "../shell/navigator";
+import { lazyView } from "../shell/lazyView";
+import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
 import { initialize } from "./initialize";
-import { lazyView } from "../shell/lazyView";
 
 const GameView = lazyView(() => import("./gameView"));
 
@@ -20,7 +17,7 @@ export interface GameData {
   readonly title: string;
   /** Where the back arrow leads: a fresh game list or a fresh main screen. */
   readonly backTo: "two" | "mainmenu";
-  /** Schedules the screen's `initialize` when it is created. */
+  /** Schedules the screen's `initialize` at its start-up. */
   readonly initializesOnCreation: boolean;
   /** Reads `fastdns1` at every drawing and drops it, which composes it at the first one. */
   readonly readsFastdns1: boolean;
@@ -33,18 +30,21 @@ export class GameScreen implements Screen {
 
   constructor(readonly game: GameData) {
     this.state = new ScreenState(game.id);
-    if (game.initializesOnCreation) scheduleTask(initialize);
+  }
+
+  start(): void {
+    if (this.game.initializesOnCreation) scheduleTask(initialize);
   }
 
   /** The fresh main screen is requested first; it is drawn only after the choice is written. */
   choose(entry: ChoiceEntry): void {
     if (!this.state.exists) return;
-    pageStack().replace(this, createMainmenu);
+    navigation().replace(this, "mainmenu");
     this.setState(() => chooseEntry(entry.choice, entry.name));
   }
 
   back(): void {
-    pageStack().replace(this, this.game.backTo === "two" ? createTwo : createMainmenu);
+    navigation().replace(this, this.game.backTo);
   }
 
   render() {
@@ -59,8 +59,4 @@ export class GameScreen implements Screen {
     change();
     this.state.redraw();
   }
-}
-
-export function createGameScreen(game: GameData): Screen {
-  return new GameScreen(game);
 }

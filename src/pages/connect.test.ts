@@ -22,7 +22,7 @@ async function fresh() {
   const connect = await import("./connect");
   const { lastStage } = await import("./tunnelState");
   const { slots } = await import("../confings/slots");
-  const { customPair, toolsState } = await import("../confings/custom");
+  const { customPair, toolsState } = await import("./toolsState");
   const { confinglist } = await import("../confings/confinglist");
   const { snackBar } = await import("../shell/messenger");
   // The home tab's own subscription is what keeps the last stage.

@@ -2,7 +2,7 @@
 // has one outcome: while a tap's ad or tunnel call is under way, that button's further taps are
 // ignored; and a configuration that would set no resolver never reaches the tunnel.
 import { composeElecto, confinglist } from "../confings/confinglist";
-import { toolsState } from "../confings/custom";
+import { toolsState } from "./toolsState";
 import { slots } from "../confings/slots";
 import { ConfigurationError, startRefusal } from "../confings/startable";
 import { deployment } from "../deployment/settings";

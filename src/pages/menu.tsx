@@ -4,15 +4,13 @@ import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
 import superPng from "../as/super.png";
-import { createConfing } from "../confings/confing";
 import { selection } from "../confings/confinglist";
 import { homeDns, homeEnds } from "../confings/remoteLists";
 import { deployment } from "../deployment/settings";
-import { createGameScreen, games, type GameData } from "../games";
 import { platform } from "../platform/registry";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
-import { pageStack, type Screen } from "../shell/navigator";
+import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
@@ -20,7 +18,6 @@ import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeConnected, homeTap } from "./connect";
 import { homeProbe, pingState } from "./probe";
-import { createTwo } from "./two";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import "./menu.css";
 import { StarRating } from "../shell/widgets/starRating";
@@ -42,7 +39,9 @@ export class MenuTab implements Tab {
   stars = 0;
 
   /** `host` is the main screen whose page the preset card puts the game list in place of. */
-  constructor(private readonly host: Screen) {
+  constructor(private readonly host: Screen) {}
+
+  start(): void {
     const { ads, tunnel } = platform();
     ads.initialise(deployment.adAppId).catch(() => {});
     ads.prepareRewarded(deployment.rewardedPlacementId).catch(() => {});
@@ -61,15 +60,15 @@ export class MenuTab implements Tab {
 
   /** The preset card: the game list takes the main screen's place, tabs and all. */
   confinglist(): void {
-    pageStack().replace(this.host, createTwo);
+    navigation().replace(this.host, "two");
   }
 
-  openGame(game: GameData): void {
-    pageStack().push(this.host, () => createGameScreen(game));
+  openGame(game: (typeof pictures)[number]["game"]): void {
+    navigation().push(this.host, game);
   }
 
   openServices(): void {
-    pageStack().push(this.host, createConfing);
+    navigation().push(this.host, "confing");
   }
 
   connect(): void {
@@ -95,7 +94,6 @@ export class MenuTab implements Tab {
   }
 }
 
-// Games are named, not held: the game modules import the main screen, which imports this one.
 const pictures = [
   { label: "PUBG MOBILE", src: pubgPng, game: "pubg" },
   { label: "CODM", src: codPng, game: "cod" },
@@ -142,7 +140,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
           <Round
             key={picture.label}
             label={picture.label}
-            onClick={() => tab.openGame(games[picture.game])}
+            onClick={() => tab.openGame(picture.game)}
           >
             <img src={picture.src} alt="" width={70} height={70} />
           </Round>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { customPair, toolsState } from "../confings/custom";
+import { customPair, toolsState } from "./toolsState";
 import { deployment } from "../deployment/settings";
 import type * as Messenger from "../shell/messenger";
 import { showSnackBar } from "../shell/messenger";
@@ -22,7 +22,7 @@ vi.mock("../shell/messenger", async (original) => ({
 
 function redrawsOf(tab: ToolsTab): () => number {
   let count = 0;
-  tab.state.subscribe(() => count++);
+  tab.state.redraws.subscribe(() => count++);
   return () => count;
 }
 
@@ -45,9 +45,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("creation", () => {
-  it("sets up its own client and name, and probes once", () => {
+  it("sets up its own client and name when made, and probes once when started", () => {
     customPair.customDns1 = "1.1.1.1";
     const tab = new ToolsTab();
+    expect(toolsProbe).not.toHaveBeenCalled();
+    tab.start();
     expect(tab.name).toBe("mydns");
     expect(fake.speedTests.servers).toEqual([
       {

@@ -1,6 +1,6 @@
 // The tools tab `tools`: the user's own resolver pair with its toggle, a latency figure and speed
 // test, the device's address and connection type, and the news banner.
-import { customPair, toolsState } from "../confings/custom";
+import { customPair, toolsState } from "./toolsState";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import type { SpeedTestClient } from "../platform/speedtest";
@@ -39,7 +39,7 @@ export class ToolsTab implements Tab {
   private readonly shown: Record<Field, string | null> = { customDns1: null, customDns2: null };
   readonly addressRow = new AddressOutcomes();
 
-  constructor() {
+  start(): void {
     void toolsProbe(this.redraw);
   }
 

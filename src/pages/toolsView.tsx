@@ -1,7 +1,7 @@
 // The tools tab's view, loaded when the tab is first shown: it is not part of the first screen.
 import { Button, ButtonBase, TextField } from "@mui/material";
 import { useEffect, useSyncExternalStore } from "react";
-import { toolsState } from "../confings/custom";
+import { toolsState } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";

@@ -1,20 +1,16 @@
 // The game list `two`: picks the game whose presets to show, once its own DNS list fetch delivered.
-import { createConfing } from "../confings/confing";
 import { gameListDns, gameListEnds } from "../confings/remoteLists";
-import { createGameScreen, games } from "../games";
 import { initialize } from "../games/initialize";
-import { createMainmenu } from "../mainmenu";
-import type { RouteKind, Screen } from "../shell/navigator";
-import { pageStack } from "../shell/navigator";
+import type { GameName } from "../routes";
+import { lazyView } from "../shell/lazyView";
+import { navigation, type RouteKind, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
-import { lazyView } from "../shell/lazyView";
 
 const TwoView = lazyView(() => import("./twoView"));
 
-type Opens = keyof typeof games | "confing";
+type Opens = GameName | "confing";
 
-// Games are named, not held, here: the game screens import this module back.
 export const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
   { opens: "pubg", route: "page" },
   { opens: "cod", route: "page" },
@@ -33,7 +29,7 @@ export const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
 export class Two implements Screen {
   readonly state = new ScreenState("two");
 
-  constructor() {
+  start(): void {
     // Left uncaught on purpose: a failed list fetch surfaces on the debug console only.
     scheduleTask(() => void gameListEnds(this.state.redrawOrThrow));
     scheduleTask(() => void gameListDns(this.state.redrawOrThrow));
@@ -41,17 +37,16 @@ export class Two implements Screen {
   }
 
   open(opens: Opens, route: RouteKind): void {
-    const create = opens === "confing" ? createConfing : () => createGameScreen(games[opens]);
     if (route === "page") {
-      pageStack().replace(this, create);
+      navigation().replace(this, opens);
       return;
     }
     // The dialog routes are requested from a state change that alters nothing else.
-    this.setState(() => pageStack().replace(this, create, route));
+    this.setState(() => navigation().replace(this, opens, route));
   }
 
   back(): void {
-    pageStack().replace(this, createMainmenu);
+    navigation().replace(this, "mainmenu");
   }
 
   render() {
@@ -66,8 +61,4 @@ export class Two implements Screen {
     change();
     this.state.redraw();
   }
-}
-
-export function createTwo(): Screen {
-  return new Two();
 }

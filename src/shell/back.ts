@@ -1,16 +1,15 @@
 // The system back action: refused by screens that say so, otherwise the platform's default.
-import type { PageStack } from "./navigator";
+import type { Navigator } from "./navigator";
 
 /** Keeps a guard entry in the browser history so that a back navigation can be turned down. */
-export function watchBackAction(stack: PageStack): void {
+export function watchBackAction(navigator: Navigator): void {
   history.pushState({ guard: true }, "");
   window.addEventListener("popstate", () => {
-    const top = stack.top;
-    if (stack.screenOf(top).refusesBack) {
+    if (navigator.top.screen.refusesBack) {
       history.pushState({ guard: true }, "");
       return;
     }
-    if (stack.pop()) {
+    if (navigator.pop()) {
       history.pushState({ guard: true }, "");
       return;
     }

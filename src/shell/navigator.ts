@@ -1,23 +1,20 @@
-// The page stack: screens are pushed or put in place of another; nothing is popped by the app.
-import { useSyncExternalStore, type ReactNode } from "react";
-import { markDrawing } from "./paint";
+// The navigator: one stack of screens, each made by name from the route table when a step puts it
+// on the stack. Screens ask for one another by name and never import one another.
+import type { ReactNode } from "react";
+import type { ScreenName } from "../routes";
+import { store, type Store } from "./store";
 
 export type RouteKind = "page" | "fullscreenDialog";
 
-/** What a page holds. Its state outlives its view while it is covered. */
+/**
+ * A screen's life: made when a step puts it on the stack, drawn from what it holds, started once
+ * its first frame has been painted (its start-up work: requests, scheduled steps), and disposed
+ * when a step puts another page in its place.
+ */
 export interface Screen {
   render(): ReactNode;
-  /**
-   * A bar at the foot of the screen that the shell draws above it. Screens of one kind give the
-   * same component, so a fresh screen of that kind takes over the bar instead of drawing its own.
-   */
-  renderBar?(): ReactNode;
-  /**
-   * Screens of one kind draw the same view. The last view of a kind stays in the document, hidden,
-   * while other pages are on top, and a fresh screen of that kind takes it over: it is updated
-   * rather than built anew. Such a view keeps nothing of its own that a fresh screen would not show.
-   */
-  readonly viewKind?: string;
+  /** The screen's start-up work; the shell runs it once, after the screen's first paint. */
+  start?(): void;
   /** Screens that turn down the system back action. */
   readonly refusesBack?: boolean;
   /** Called once when the screen is put out of place. */
@@ -27,96 +24,87 @@ export interface Screen {
 export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
-  /** The screen is created at its first drawing, as a page builder would. */
-  readonly create: () => Screen;
-  screen?: Screen;
+  readonly name: ScreenName;
+  readonly screen: Screen;
 }
 
-type Listener = () => void;
+export type RouteTable = Readonly<Record<ScreenName, () => Screen>>;
 
-export class PageStack {
-  private routes: readonly Route[] = [];
+export class Navigator {
+  /** The pages, bottom first; only the top one is drawn. */
+  readonly stack: Store<readonly Route[]>;
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly started = new WeakSet<Screen>();
 
-  constructor(home: () => Screen) {
-    this.routes = [this.route(home, "page")];
-  }
-
-  get current(): readonly Route[] {
-    return this.routes;
+  constructor(
+    private readonly routes: RouteTable,
+    home: ScreenName,
+  ) {
+    this.stack = store([this.make(home, "page")]);
   }
 
   get top(): Route {
-    return this.routes[this.routes.length - 1]!;
-  }
-
-  /** The screen of a route, created now if this is its first drawing. */
-  screenOf(route: Route): Screen {
-    route.screen ??= route.create();
-    return route.screen;
+    const routes = this.stack.get();
+    return routes[routes.length - 1]!;
   }
 
   /**
    * Puts a new page on top of the page holding `from`. Only the top page opens one: a second tap
-   * on the same control before the new page is drawn finds `from` covered and opens nothing.
+   * on the same control finds `from` covered and opens nothing.
    */
-  push(from: Screen, create: () => Screen, kind: RouteKind = "page"): void {
+  push(from: Screen, name: ScreenName, kind: RouteKind = "page"): void {
     if (this.top.screen !== from) return;
-    this.update([...this.routes, this.route(create, kind)]);
+    this.stack.set([...this.stack.get(), this.make(name, kind)]);
   }
 
-  /** Puts a new page in place of the page holding `screen`; pages beneath it stay. */
-  replace(screen: Screen, create: () => Screen, kind: RouteKind = "page"): void {
-    const index = this.routes.findIndex((r) => r.screen === screen);
-    if (index < 0) return; // the screen was already put out of place
-    const old = this.routes[index]!;
-    const next = [...this.routes];
-    next[index] = this.route(create, kind);
-    this.update(next);
-    old.screen?.dispose?.();
+  /** Puts a new page in place of the page holding `from`; pages beneath it stay. */
+  replace(from: Screen, name: ScreenName, kind: RouteKind = "page"): void {
+    const routes = this.stack.get();
+    const index = routes.findIndex((route) => route.screen === from);
+    if (index < 0) return; // already put out of place: a second tap on the screen does nothing
+    const next = [...routes];
+    next[index] = this.make(name, kind);
+    this.stack.set(next);
+    this.leave(from);
   }
 
   /** Takes the top page away, as the platform's default back action does. */
   pop(): boolean {
-    if (this.routes.length < 2) return false;
-    const old = this.top;
-    this.update(this.routes.slice(0, -1));
-    old.screen?.dispose?.();
+    const routes = this.stack.get();
+    if (routes.length < 2) return false;
+    const old = this.top.screen;
+    this.stack.set(routes.slice(0, -1));
+    this.leave(old);
     return true;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): readonly Route[] => this.routes;
-
-  private route(create: () => Screen, kind: RouteKind): Route {
-    return { id: this.nextId++, kind, create };
+  /** The screen's first frame has been painted: its start-up work runs now, once. */
+  painted(screen: Screen): void {
+    if (this.started.has(screen)) return;
+    this.started.add(screen);
+    screen.start?.();
   }
 
-  private update(routes: readonly Route[]): void {
-    markDrawing();
-    this.routes = routes;
-    for (const listener of this.listeners) listener();
+  private make(name: ScreenName, kind: RouteKind): Route {
+    return { id: this.nextId++, kind, name, screen: this.routes[name]() };
+  }
+
+  private leave(screen: Screen): void {
+    // A screen replaced before it was ever painted still does the start-up work it was made for.
+    this.painted(screen);
+    screen.dispose?.();
   }
 }
 
-let stack: PageStack | undefined;
+let current: Navigator | undefined;
 
-/** The app's one page stack. */
-export function pageStack(): PageStack {
-  if (!stack) throw new Error("the page stack is used before the app has started");
-  return stack;
+/** The app's one navigator. */
+export function navigation(): Navigator {
+  if (!current) throw new Error("the navigator is used before the app has started");
+  return current;
 }
 
-export function startPageStack(home: () => Screen): PageStack {
-  stack = new PageStack(home);
-  return stack;
-}
-
-export function usePageStack(s: PageStack): readonly Route[] {
-  return useSyncExternalStore(s.subscribe, s.snapshot, s.snapshot);
+export function startNavigator(routes: RouteTable, home: ScreenName): Navigator {
+  current = new Navigator(routes, home);
+  return current;
 }

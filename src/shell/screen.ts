@@ -1,5 +1,5 @@
-// A screen's own state lives in a plain object; its view subscribes and redraws on request.
-import { useSyncExternalStore } from "react";
+// A screen's own state lives in a plain object; its view redraws when the screen asks for it.
+import { store, useStore } from "./store";
 
 export class DisposedScreenError extends Error {
   constructor(screen: string) {
@@ -10,8 +10,8 @@ export class DisposedScreenError extends Error {
 
 /** The redraw side of a screen: a state change updates values, then asks for one redraw. */
 export class ScreenState {
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Counts the redraw requests; the screen's view follows it. */
+  readonly redraws = store(0);
   private disposed = false;
 
   constructor(readonly screenName: string) {}
@@ -23,9 +23,7 @@ export class ScreenState {
 
   /** Asks for one redraw; a discarded screen ignores it. */
   redraw = (): void => {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    if (!this.disposed) this.redraws.set(this.redraws.get() + 1);
   };
 
   /** Asks for one redraw and fails when the screen is gone, as a late state change does. */
@@ -36,19 +34,10 @@ export class ScreenState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 /** Redraws the calling view whenever its screen asks for it. */
 export function useScreenState(state: ScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useStore(state.redraws);
 }

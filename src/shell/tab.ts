@@ -3,6 +3,8 @@ import type { ReactNode } from "react";
 
 export interface Tab {
   render(): ReactNode;
+  /** The tab's start-up work, run with its main screen's. */
+  start?(): void;
   /** The main screen was put out of place: later redraw requests have no screen to draw. */
   dispose(): void;
 }

@@ -1,0 +1,81 @@
+// The navigator makes each screen once, when a step puts it on the stack, and starts it once.
+import { describe, expect, it, vi } from "vitest";
+import { Navigator, type RouteTable, type Screen } from "./navigator";
+
+/** A route table whose screens record their life in `life`. */
+function table() {
+  const life: string[] = [];
+  let made = 0;
+  const make = (name: string) => (): Screen => {
+    const id = `${name}${++made}`;
+    life.push(`made ${id}`);
+    return {
+      render: () => null,
+      start: () => void life.push(`started ${id}`),
+      dispose: () => void life.push(`disposed ${id}`),
+    };
+  };
+  const routes = new Proxy({} as RouteTable, {
+    get: (_, name: string) => make(name),
+  });
+  return { routes, life };
+}
+
+const names = (nav: Navigator) => nav.stack.get().map((route) => route.name);
+
+describe("the navigator", () => {
+  it("makes a screen when a step puts it on the stack, and starts it once when painted", () => {
+    const { routes, life } = table();
+    const nav = new Navigator(routes, "mainmenu");
+    const home = nav.top.screen;
+    expect(life).toEqual(["made mainmenu1"]);
+    nav.painted(home);
+    nav.painted(home);
+    nav.push(home, "confing");
+    expect(life).toEqual(["made mainmenu1", "started mainmenu1", "made confing2"]);
+    expect(names(nav)).toEqual(["mainmenu", "confing"]);
+  });
+
+  it("opens one page for a second tap on the same control: only the top page opens one", () => {
+    const { routes } = table();
+    const nav = new Navigator(routes, "mainmenu");
+    const home = nav.top.screen;
+    nav.push(home, "confing");
+    nav.push(home, "confing");
+    expect(names(nav)).toEqual(["mainmenu", "confing"]);
+  });
+
+  it("replaces only a page still on the stack, and keeps the pages beneath", () => {
+    const { routes, life } = table();
+    const nav = new Navigator(routes, "mainmenu");
+    const home = nav.top.screen;
+    nav.painted(home);
+    nav.push(home, "confing");
+    const list = nav.top.screen;
+    nav.painted(list);
+    nav.replace(list, "mainmenu");
+    nav.replace(list, "mainmenu");
+    expect(names(nav)).toEqual(["mainmenu", "mainmenu"]);
+    expect(life.filter((l) => l.startsWith("disposed"))).toEqual(["disposed confing2"]);
+    expect(nav.pop()).toBe(true);
+    expect(nav.top.screen).toBe(home);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it("starts a screen replaced before its first paint, then disposes it", () => {
+    const { routes, life } = table();
+    const nav = new Navigator(routes, "two");
+    nav.replace(nav.top.screen, "pubg");
+    expect(life).toEqual(["made two1", "made pubg2", "started two1", "disposed two1"]);
+  });
+
+  it("tells every change of the stack to its subscribers", () => {
+    const { routes } = table();
+    const nav = new Navigator(routes, "mainmenu");
+    const changed = vi.fn();
+    nav.stack.subscribe(changed);
+    nav.push(nav.top.screen, "confing");
+    nav.pop();
+    expect(changed).toHaveBeenCalledTimes(2);
+  });
+});
