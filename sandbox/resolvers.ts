@@ -200,11 +200,18 @@ export class ResolverStandIns {
       send();
       return;
     }
-    const timer = setTimeout(() => {
-      responder.pending.delete(timer);
-      send();
-    }, delayMs);
-    responder.pending.add(timer);
+    // A timer may fire within its last millisecond; the answer never leaves before its delay.
+    const due = performance.now() + delayMs;
+    const wait = (ms: number) => {
+      const timer = setTimeout(() => {
+        responder.pending.delete(timer);
+        const left = due - performance.now();
+        if (left > 0) wait(left);
+        else send();
+      }, ms);
+      responder.pending.add(timer);
+    };
+    wait(delayMs);
   }
 
   /** One root NS query; resolves with its answer time, or null when no answer came in time. */
