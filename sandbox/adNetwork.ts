@@ -1,8 +1,11 @@
 // The ad network's stand-in: once the app has prepared a placement it keeps an ad ready by itself,
 // as the SDK does: a shown ad is used up, the next one loads, and a load without fill is tried again.
 
-/** How long the stand-in takes to load an ad. */
-export const adLoadMs = 300;
+/**
+ * How long the stand-in takes to load an ad: short, because the browser tests show a second ad
+ * about 100 ms after the first one.
+ */
+export const adLoadMs = 50;
 /** The most a placement waits between two loads that found no fill. */
 export const adRetryMs = 5_000;
 
