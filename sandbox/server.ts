@@ -1,8 +1,7 @@
 // The sandbox: one local process standing in for the phone's platform services, the remote lists
 // and the speed-test server, serving the built app beside them on one loopback origin. Each
 // service's routes live in routes/; this module composes them and holds the framework's settings.
-import type { Socket } from "node:net";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, {
@@ -91,10 +90,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.addHook("onRequest", async (_request, reply) => {
     reply.raw.setHeader("X-Content-Type-Options", "nosniff");
   });
-  app.addHook(
-    "onRequest",
-    guard(() => state.port),
-  );
+  const ownPort = () => state.port;
+  app.addHook("onRequest", guard(ownPort));
   // One line per platform request; a stream is logged as it opens.
   app.addHook("onSend", async (request, reply, payload) => {
     const path = pathOf(request.url);

@@ -39,7 +39,7 @@ export function appFiles(
           "Cache-Control",
           path.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache",
         );
-        // The type scripts are served as today (RFC 9239), where the mime table is older.
+        // RFC 9239's type for scripts; the mime table of @fastify/send still names the older one.
         if (/\.m?js$/.test(path)) reply.header("Content-Type", "text/javascript; charset=utf-8");
       },
     });
