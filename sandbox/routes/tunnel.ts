@@ -11,13 +11,16 @@ export function tunnelRoutes(state: SandboxState): RouteOptions[] {
   const unavailable = (what: string, fault: keyof Faults, faults: Faults): HttpError =>
     new HttpError(503, `${what} unavailable (fault ${fault} is "${faults[fault]}")`);
 
-  /** Holds a call open for its delay; a reset or the close meanwhile ends it unanswered. */
+  /** Holds a call open for its delay; a reset or the close meanwhile ends it with 503. */
   const hold = async (delayMs: number, what: string): Promise<void> => {
     if (delayMs === 0) return;
     try {
       await sleep(delayMs, undefined, { signal: state.heldCalls });
     } catch {
-      throw new HttpError(503, `${what} cancelled: the sandbox was reset while it was held`);
+      throw new HttpError(
+        503,
+        `${what} cancelled: the sandbox was reset or closed while it was held`,
+      );
     }
   };
 
