@@ -31,8 +31,10 @@ describe("npm start", () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<div id="root">');
 
-      const ping = await api({ url }).post<{ stdout: string }>("/device/ping", {
+      // A series of one run answers one JSON line, which reads as the whole answer.
+      const ping = await api({ url }).post<{ stdout: string }>("/device/ping/series", {
         args: ["-c", "1", "127.0.0.1"],
+        times: 1,
       });
       expect(ping.status).toBe(200);
       expect(ping.body.stdout).toMatch(/time=\d+(\.\d+)? ms/);

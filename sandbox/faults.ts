@@ -12,6 +12,9 @@ export interface Faults {
   speedTest: "ok" | "fail";
   downloadRateMbps: number | null;
   downloadBytes: number;
+  /** A start or stop call is held open this long before it completes. */
+  tunnelStartDelayMs: number;
+  tunnelStopDelayMs: number;
 }
 
 export const megabyte = 1024 * 1024;
@@ -29,6 +32,8 @@ export function defaultFaults(): Faults {
     speedTest: "ok",
     downloadRateMbps: null,
     downloadBytes: 8 * megabyte,
+    tunnelStartDelayMs: 0,
+    tunnelStopDelayMs: 0,
   };
 }
 
@@ -65,6 +70,8 @@ const checks: { [Name in keyof Faults]: [Check, string] } = {
     numberIn(0, maxDownloadBytes, true),
     `a whole number of bytes up to ${maxDownloadBytes}`,
   ],
+  tunnelStartDelayMs: [numberIn(0, 600_000, true), "a whole number of milliseconds up to 600000"],
+  tunnelStopDelayMs: [numberIn(0, 600_000, true), "a whole number of milliseconds up to 600000"],
 };
 
 /**

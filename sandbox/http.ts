@@ -1,7 +1,7 @@
-// Small pieces of HTTP handling shared by the sandbox's routes: JSON answers, bounded JSON bodies
-// and refusals that name their reason.
-import type { IncomingMessage, ServerResponse } from "node:http";
+// Small pieces of request handling shared by the sandbox's routes: refusals that name their
+// reason, and the checks of a JSON body and its members.
 
+/** The most a JSON body may hold; the framework refuses a larger one before it is read whole. */
 export const jsonBodyLimit = 64 * 1024;
 
 /** A refusal of a request: its status and a one-line reason for the `error` member. */
@@ -15,78 +15,21 @@ export class HttpError extends Error {
   }
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  value: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const body = Buffer.from(JSON.stringify(value), "utf8");
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": String(body.length),
-    "Cache-Control": "no-store",
-    ...headers,
-  });
-  res.end(body);
-}
-
 /** A reason is one line: a quoted piece of a bad request may hold line breaks of its own. */
 export function oneLine(reason: string): string {
   return reason.replace(/[\r\n\u2028\u2029]+/g, " ");
 }
 
-export function sendError(res: ServerResponse, error: HttpError): void {
-  sendJson(res, error.status, { error: oneLine(error.message) }, error.headers);
-}
-
 /**
- * Answers and then closes the connection without reading the rest of the body, so an oversized
- * upload costs no more than what is already on the wire.
+ * A JSON body as the framework handed it over: the raw bytes, or nothing when the request had no
+ * body. An empty body reads as `empty` when given, else it is refused.
  */
-export function refuseAndClose(req: IncomingMessage, res: ServerResponse, error: HttpError): void {
-  res.shouldKeepAlive = false;
-  sendError(
-    res,
-    new HttpError(error.status, error.message, { ...error.headers, Connection: "close" }),
-  );
-  res.on("finish", () => req.socket.destroySoon());
-}
-
-/** Reads the whole body up to `limit` bytes; refuses a larger one with 413. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers["content-length"] ?? NaN);
-  if (declared > limit) return Promise.reject(tooLarge(limit));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off("data", onData);
-        req.pause();
-        reject(tooLarge(limit));
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on("data", onData);
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
-function tooLarge(limit: number): HttpError {
-  return new HttpError(413, `request body larger than ${limit} bytes`);
-}
-
-/** Reads a JSON body; an empty body reads as `empty` when given, else it is refused. */
-export async function readJson(req: IncomingMessage, empty?: unknown): Promise<unknown> {
-  const body = await readBody(req, jsonBodyLimit);
-  if (body.length === 0 && empty !== undefined) return empty;
+export function readJson(body: unknown, empty?: unknown): unknown {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
+  if (bytes.length === 0 && empty !== undefined) return empty;
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(body);
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     throw new HttpError(400, "request body is not UTF-8 text");
   }
@@ -95,6 +38,11 @@ export async function readJson(req: IncomingMessage, empty?: unknown): Promise<u
   } catch (error) {
     throw new HttpError(400, `malformed JSON: ${oneLine((error as Error).message)}`);
   }
+}
+
+/** A JSON object body (not an array, not null). */
+export function jsonObject(body: unknown, empty?: object): Record<string, unknown> {
+  return expectObject(readJson(body, empty), "the request body");
 }
 
 /** Requires a JSON object (not an array, not null). */
@@ -108,5 +56,21 @@ export function expectObject(value: unknown, what: string): Record<string, unkno
 export function expectString(body: Record<string, unknown>, name: string): string {
   const value = body[name];
   if (typeof value !== "string") throw new HttpError(400, `"${name}" must be a string`);
+  return value;
+}
+
+/** A whole number from `min` to `max`; `fallback` stands in for a missing member when given. */
+export function expectWhole(
+  body: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  const value = body[name];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    throw new HttpError(400, `"${name}" must be a whole number from ${min} to ${max}`);
+  }
   return value;
 }

@@ -1,5 +1,5 @@
-// Starts the sandbox from the command line: PORT picks the port (0: any free one), and the one
-// line printed names the address to open.
+// Starts the sandbox from the command line: PORT picks the port (0: any free one). The first line
+// printed names the address to open; the next the UDP port of the resolver stand-ins.
 import { startSandbox } from "./server";
 
 function portFromEnvironment(text: string | undefined): number {
@@ -13,6 +13,7 @@ function portFromEnvironment(text: string | undefined): number {
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: portFromEnvironment(process.env.PORT) });
   console.log(`ZurivOZO sandbox: ${sandbox.url}/`);
+  console.log(`resolver stand-ins on UDP port ${sandbox.resolverPort}`);
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));
   };

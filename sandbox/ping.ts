@@ -8,6 +8,10 @@ import { isHostName, isIpLiteral } from "./addresses";
 export const pingTimeoutMs = 10_000;
 /** The most runs one series may ask for: a probe takes twenty. */
 export const maxSeriesRuns = 100;
+/** The most `ping` processes running at once, across all callers; further runs wait their turn. */
+export const maxPingsAtOnce = 8;
+/** The most runs that may wait for a turn before further series are refused. */
+export const maxPingsWaiting = 200;
 
 export interface PingOutcome {
   stdout: string;

@@ -57,6 +57,8 @@ interface Case {
   body: Body;
   status: number;
   reason: RegExp;
+  /** A start too large to read is the one refusal that is recorded, with its size. */
+  recordsRefusedStart?: boolean;
 }
 
 /** The routes that read a JSON body, each with one well-formed body whose member has the wrong type. */
@@ -85,11 +87,15 @@ const bodyRoutes: { method: string; path: string; wrongType?: [string, RegExp] }
     wrongType: ['{"placementId":true}', /"placementId"/],
   },
   { method: "POST", path: "/device/links", wrongType: ['{"url":["x"]}', /"url"/] },
-  { method: "POST", path: "/device/ping", wrongType: ['{"args":"-c 1 ::1"}', /IP address/] },
   {
     method: "POST",
     path: "/device/ping/series",
     wrongType: ['{"args":["-c","1","::1"],"times":"20"}', /"times"/],
+  },
+  {
+    method: "POST",
+    path: "/device/resolvers/measure",
+    wrongType: ['{"address":"127.0.0.1","queries":"4","timeoutMs":100}', /"queries"/],
   },
   { method: "POST", path: "/sandbox/faults", wrongType: ['{"adFill":"no"}', /"adFill"/] },
   { method: "POST", path: "/sandbox/stage", wrongType: ['{"wire":["connected"]}', /"wire"/] },
@@ -104,6 +110,11 @@ const bodyRoutes: { method: string; path: string; wrongType?: [string, RegExp] }
     path: "/sandbox/lists/endr.json",
     wrongType: ['{"status":200,"contentType":null,"body":{}}', /"body"/],
   },
+  {
+    method: "POST",
+    path: "/sandbox/resolvers",
+    wrongType: ['{"address":"127.0.0.1","delayMs":"40"}', /"delayMs"/],
+  },
 ];
 
 const oversized = Buffer.from(JSON.stringify({ wire: "x".repeat(jsonBodyLimit) }));
@@ -116,6 +127,7 @@ const bodyCases: Case[] = bodyRoutes.flatMap(({ method, path, wrongType }) => {
     body,
     status,
     reason,
+    recordsRefusedStart: status === 413 && path === "/device/tunnel/start",
   });
   return [
     refused("malformed JSON", '{"name": "my_dns",', 400, /malformed JSON/),
@@ -135,8 +147,10 @@ const methodCases: Case[] = [
   ["GET", "/device/tunnel/start"],
   ["PUT", "/device/tunnel/initialise"],
   ["DELETE", "/device/links"],
-  ["GET", "/device/ping"],
   ["GET", "/device/ping/series"],
+  ["GET", "/device/resolvers/measure"],
+  ["PUT", "/sandbox/resolvers"],
+  ["GET", "/sandbox/resolvers"],
   ["POST", "/device/network"],
   ["POST", "/device/tunnel/stages"],
   ["PATCH", "/sandbox/faults"],
@@ -160,6 +174,8 @@ const unknownRoutes: Case[] = [
   ["POST", "/device/Tunnel/start"],
   ["GET", "/device"],
   ["POST", "/device/ads/reward"],
+  ["POST", "/device/ping"],
+  ["POST", "/device/resolvers"],
   ["GET", "/sandbox"],
   ["GET", "/sandbox/record/"],
   ["PUT", "/sandbox/lists/other.json"],
@@ -197,8 +213,7 @@ const badAddresses = [
   "١٢٧.٠.٠.١",
   "x".repeat(254),
 ];
-const pingPaths = ["/device/ping", "/device/ping/series"];
-const pingCases: Case[] = pingPaths.flatMap((path) => [
+const pingCases: Case[] = ["/device/ping/series"].flatMap((path) => [
   ...badAddresses.map((address) => ({
     what: `the ping address ${JSON.stringify(address).slice(0, 40)}`,
     method: "POST",
@@ -232,34 +247,98 @@ const seriesCases: Case[] = [0, -1, 1.5, 101, 1e9, null, "1", [1]].map((times) =
   reason: /"times" must be a whole number from 1 to 100/,
 }));
 
+const measure = { address: "127.0.0.1", queries: 4, timeoutMs: 100 };
+const measureCases: Case[] = [
+  ...["localhost", "", " 127.0.0.1", "127.0.0.1:53", "127.1", "[::1]", "-c", "::1%lo"].map(
+    (address) => ({
+      what: `the address ${JSON.stringify(address)}`,
+      body: { ...measure, address },
+    }),
+  ),
+  ...[0, 21, 1.5, -1, null, "4"].map((queries) => ({
+    what: `${JSON.stringify(queries)} queries`,
+    body: { ...measure, queries },
+  })),
+  ...[0, 10_001, 2.5, "100", []].map((timeoutMs) => ({
+    what: `a timeout of ${JSON.stringify(timeoutMs)}`,
+    body: { ...measure, timeoutMs },
+  })),
+  { what: "no address", body: { queries: 4, timeoutMs: 100 } },
+  { what: "no timeout", body: { address: "127.0.0.1", queries: 4 } },
+].map(({ what, body }) => ({
+  what,
+  method: "POST",
+  path: "/device/resolvers/measure",
+  body: JSON.stringify(body),
+  status: 400,
+  reason: /"(address|queries|timeoutMs)" must be/,
+}));
+
+const steering = { address: "127.0.0.71", delayMs: 40, dropEvery: 0 };
+const steeringCases: Case[] = [
+  { what: "a public address", body: { ...steering, address: "8.8.8.8" }, status: 422 },
+  { what: "a mapped address", body: { ...steering, address: "::ffff:127.0.0.1" }, status: 422 },
+  { what: "a name", body: { ...steering, address: "localhost" }, status: 400 },
+  { what: "a negative delay", body: { ...steering, delayMs: -1 }, status: 400 },
+  { what: "a delay beyond a minute", body: { ...steering, delayMs: 60_001 }, status: 400 },
+  { what: "a fractional drop", body: { ...steering, dropEvery: 1.5 }, status: 400 },
+  { what: "a negative drop", body: { ...steering, dropEvery: -2 }, status: 400 },
+  { what: "an unknown member", body: { ...steering, loss: 0.5 }, status: 400 },
+].map(({ what, body, status }) => ({
+  what,
+  method: "POST",
+  path: "/sandbox/resolvers",
+  body: JSON.stringify(body),
+  status,
+  reason: status === 422 ? /is not a loopback address/ : /"\w+" must be|unknown member/,
+}));
+
+/** Something in every part of the state, so that a change anywhere would show. */
+async function seed(): Promise<void> {
+  expect(
+    (await call("POST", "/sandbox/faults", { adFill: false, tunnelStop: "fail" })).status,
+  ).toBe(200);
+  await call("POST", "/device/tunnel/initialise", { name: "my_dns" });
+  await call("POST", "/device/tunnel/start", { server: "s", config: "[x]", application: "a" });
+  await call("POST", "/device/tunnel/stop", {});
+  await call("POST", "/device/ads/prepare", { placementId: "p" });
+  await call("POST", "/device/links", { url: "https://example.org/" });
+  await call("PUT", "/sandbox/lists/dns.json", {
+    status: 200,
+    contentType: "application/json",
+    body: '{"dns1": "192.0.2.1"}',
+  });
+}
+
 describe("bad requests", () => {
   let before: unknown[];
   beforeAll(async () => {
-    // Something in every part of the state, so that a change anywhere would show.
-    expect(
-      (await call("POST", "/sandbox/faults", { adFill: false, tunnelStop: "fail" })).status,
-    ).toBe(200);
-    await call("POST", "/device/tunnel/initialise", { name: "my_dns" });
-    await call("POST", "/device/tunnel/start", { server: "s", config: "[x]", application: "a" });
-    await call("POST", "/device/tunnel/stop", {});
-    await call("POST", "/device/ads/prepare", { placementId: "p" });
-    await call("POST", "/device/links", { url: "https://example.org/" });
-    await call("PUT", "/sandbox/lists/dns.json", {
-      status: 200,
-      contentType: "application/json",
-      body: '{"dns1": "192.0.2.1"}',
-    });
+    await seed();
     before = await state();
   });
 
-  it.each([...bodyCases, ...methodCases, ...unknownRoutes, ...pingCases, ...seriesCases])(
+  it.each([
+    ...bodyCases,
+    ...methodCases,
+    ...unknownRoutes,
+    ...pingCases,
+    ...seriesCases,
+    ...measureCases,
+    ...steeringCases,
+  ])(
     "$method $path: $what is refused with $status and a reason, and changes nothing",
-    async ({ method, path, body, status, reason }) => {
+    async ({ method, path, body, status, reason, recordsRefusedStart }) => {
       const answer = await call(method, path, body);
       expect(answer.status).toBe(status);
       const { error } = answer.json();
       expect(error).toMatch(reason);
       expect(error).not.toMatch(/[\r\n]/);
+      if (recordsRefusedStart) {
+        const { tunnel } = JSON.parse((await call("GET", "/sandbox/record")).text);
+        expect(tunnel.start.at(-1)).toEqual({ refused: true, bytes: expect.any(Number) });
+        await call("POST", "/sandbox/reset", {});
+        await seed();
+      }
       expect(await state()).toEqual(before);
       expect(existsSync(pingRuns)).toBe(false);
     },
@@ -270,7 +349,8 @@ describe("bad requests", () => {
     expect((await call("POST", "/device/ads/isLoaded", { placementId: "p" })).json()).toEqual({
       loaded: false,
     });
-    expect((await call("POST", "/device/ping", { args: ["-c", "1", "::1"] })).status).toBe(200);
+    const series = { args: ["-c", "1", "::1"], times: 1 };
+    expect((await call("POST", "/device/ping/series", series)).status).toBe(200);
     expect((await call("POST", "/sandbox/reset", {})).status).toBe(200);
     expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
   });

@@ -2,12 +2,14 @@
 // routes of /sandbox/, the lists, the app's files and the speed-test server.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { adLoadMs, adRetryMs } from "./adNetwork";
 import { findProgram } from "./ping";
-import { startSandbox, type Sandbox, type SandboxRecord } from "./server";
+import { startSandbox, type RefusedStart, type Sandbox, type SandboxRecord } from "./server";
 
 const validConfig = [
   "[Interface]",
@@ -88,6 +90,19 @@ describe("guards", () => {
       expect((await call("GET", "/sandbox/record", undefined, { host })).status).toBe(200);
     },
   );
+
+  it.each([
+    ["a foreign one after a loopback one", ["127.0.0.1", "evil.example"]],
+    ["two loopback ones", ["127.0.0.1", "localhost"]],
+  ])("refuses two Host headers, %s", async (_what, hosts) => {
+    const answer = await rawExchange(
+      `POST /sandbox/faults HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join("")}` +
+        `Content-Length: 16\r\nConnection: close\r\n\r\n{"adFill":false}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('{"error":"more than one Host header"}');
+    expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
+  });
 
   it("refuses a foreign Origin and changes nothing, and accepts its own", async () => {
     for (const origin of ["http://evil.example", "null", "http://127.0.0.1:1"]) {
@@ -275,13 +290,90 @@ describe("the tunnel service", () => {
     expect((await record()).tunnel.stage).toBe("no such stage");
     stream.close();
   });
+
+  it("gives a new stream the last stage first, and none after a reset", async () => {
+    await call("POST", "/sandbox/stage", { wire: "connected" });
+    const late = await openStages();
+    expect(await late.next(1)).toEqual(["connected"]);
+    await call("POST", "/sandbox/stage", { wire: "disconnected" });
+    expect(await late.next(1)).toEqual(["disconnected"]);
+    late.close();
+
+    await call("POST", "/sandbox/reset");
+    const fresh = await openStages();
+    await call("POST", "/sandbox/stage", { wire: "prepare" });
+    expect(await fresh.next(1)).toEqual(["prepare"]);
+    fresh.close();
+  });
+
+  it.each([
+    ["declared", { declared: true }],
+    ["sent in chunks", { declared: false }],
+  ])(
+    "records a start too large to read (%s) with its size, and refuses it with 413",
+    async (_what, { declared }) => {
+      const body = Buffer.from(
+        JSON.stringify({ server: "s", config: "x".repeat(70_000), application: "a" }),
+      );
+      const answer = await call(
+        "POST",
+        "/device/tunnel/start",
+        declared ? body : { chunked: body },
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.json().error).toMatch(/larger than 65536 bytes/);
+      const [start] = (await record()).tunnel.start as unknown as RefusedStart[];
+      expect(start!.refused).toBe(true);
+      if (declared) expect(start!.bytes).toBe(body.length);
+      else expect(start!.bytes).toBeGreaterThan(65_536);
+      expect(logs).toEqual(["device tunnel/start 413"]);
+    },
+  );
+
+  it.each([
+    ["start", "/device/tunnel/start", "tunnelStartDelayMs", ["prepare", "connecting", "connected"]],
+    ["stop", "/device/tunnel/stop", "tunnelStopDelayMs", ["disconnecting", "disconnected"]],
+  ])(
+    "holds a %s open for its delay, recording it on arrival and reporting after",
+    async (_what, path, fault, wires) => {
+      const stream = await openStages();
+      await call("POST", "/sandbox/faults", { [fault]: 300 });
+      const body = { server: "s", config: validConfig, application: "a" };
+      const started = performance.now();
+      const answer = call("POST", path, body);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { tunnel } = await record();
+      expect(path.endsWith("start") ? tunnel.start.length : tunnel.stop).toBe(1);
+      expect(tunnel.stage).toBeNull();
+      expect((await answer).status).toBe(200);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+      expect(await stream.next(wires.length)).toEqual(wires);
+      stream.close();
+    },
+  );
+
+  it("ends a held start when the sandbox is reset, reporting nothing", async () => {
+    await call("POST", "/sandbox/faults", { tunnelStartDelayMs: 600_000 });
+    const answer = call("POST", "/device/tunnel/start", {
+      server: "s",
+      config: validConfig,
+      application: "a",
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await call("POST", "/sandbox/reset");
+    expect((await answer).status).toBe(503);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await record()).tunnel.stage).toBeNull();
+  });
 });
 
 describe("the ad network and the link opener", () => {
+  const post = async (path: string, body: object) => (await call("POST", path, body)).json();
+  const loaded = async () => (await post("/device/ads/isLoaded", { placementId: "p" })).loaded;
+
   it("fills, loads and shows per the faults", async () => {
-    const post = async (path: string, body: object) => (await call("POST", path, body)).json();
     expect(await post("/device/ads/initialise", { appId: "app" })).toEqual({});
-    expect(await post("/device/ads/isLoaded", { placementId: "p" })).toEqual({ loaded: false });
+    expect(await loaded()).toBe(false);
     await call("POST", "/sandbox/faults", { adFill: false });
     expect(await post("/device/ads/prepare", { placementId: "p" })).toEqual({ filled: false });
     const refused = await call("POST", "/device/ads/show", { placementId: "p" });
@@ -290,10 +382,11 @@ describe("the ad network and the link opener", () => {
 
     await call("POST", "/sandbox/faults", { adFill: true, adDurationMs: 250 });
     expect(await post("/device/ads/prepare", { placementId: "p" })).toEqual({ filled: true });
-    expect(await post("/device/ads/show", { placementId: "p" })).toEqual({ durationMs: 250 });
-    expect(await post("/device/ads/isLoaded", { placementId: "p" })).toEqual({ loaded: true });
+    expect(await loaded()).toBe(true);
     await call("POST", "/sandbox/faults", { adFill: false });
-    expect(await post("/device/ads/isLoaded", { placementId: "p" })).toEqual({ loaded: false });
+    expect(await loaded()).toBe(false);
+    await call("POST", "/sandbox/faults", { adFill: true });
+    expect(await post("/device/ads/show", { placementId: "p" })).toEqual({ durationMs: 250 });
 
     expect((await record()).ads).toEqual({
       initialise: ["app"],
@@ -301,6 +394,39 @@ describe("the ad network and the link opener", () => {
       isLoaded: ["p", "p", "p"],
       show: ["p", "p"],
     });
+  });
+
+  it("uses a shown ad up and has the next one ready after its load time", async () => {
+    await post("/device/ads/prepare", { placementId: "p" });
+    expect(await post("/device/ads/show", { placementId: "p" })).toHaveProperty("durationMs");
+    expect(await loaded()).toBe(false);
+    expect((await call("POST", "/device/ads/show", { placementId: "p" })).status).toBe(409);
+    await new Promise((resolve) => setTimeout(resolve, adLoadMs + 100));
+    expect(await loaded()).toBe(true);
+    expect((await record()).ads.prepare).toEqual(["p"]);
+  });
+
+  it("tries a load without fill again, so an ad is ready within 5 s of fill coming back", async () => {
+    await post("/device/ads/prepare", { placementId: "p" });
+    await call("POST", "/sandbox/faults", { adFill: false });
+    expect((await call("POST", "/device/ads/show", { placementId: "p" })).status).toBe(409);
+    await call("POST", "/sandbox/faults", { adFill: true });
+    await post("/device/ads/show", { placementId: "p" });
+    // The load after this show finds no fill; the next try comes at most 5 s later.
+    await call("POST", "/sandbox/faults", { adFill: false });
+    await new Promise((resolve) => setTimeout(resolve, adLoadMs + 100));
+    await call("POST", "/sandbox/faults", { adFill: true });
+    expect(await loaded()).toBe(false);
+    await expect.poll(loaded, { timeout: adRetryMs + 500, interval: 250 }).toBe(true);
+    expect((await record()).ads.prepare).toEqual(["p"]);
+  }, 10_000);
+
+  it("forgets its placements on a reset: nothing loads for a placement the app has not prepared", async () => {
+    await post("/device/ads/prepare", { placementId: "p" });
+    await post("/device/ads/show", { placementId: "p" });
+    await call("POST", "/sandbox/reset");
+    await new Promise((resolve) => setTimeout(resolve, adLoadMs + 100));
+    expect(await loaded()).toBe(false);
   });
 
   it("records every link exactly and opens only web links", async () => {
@@ -319,20 +445,25 @@ describe("the ad network and the link opener", () => {
 });
 
 describe("the ping service", () => {
+  const series = (address: string, times = 1, target: Sandbox = sandbox) =>
+    call("POST", "/device/ping/series", { args: ["-c", "1", address], times }, {}, target);
+
   it("runs the first ping on its PATH with the app's arguments", async () => {
-    const answer = await call("POST", "/device/ping", { args: ["-c", "1", "127.0.0.1"] });
-    expect(answer.json()).toEqual({
-      stdout: "64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=1.5 ms\n",
-      stderr: "",
-      exitCode: 0,
-    });
+    const answer = await series("127.0.0.1");
+    expect(answer.text).toBe(
+      JSON.stringify({
+        stdout: "64 bytes from 127.0.0.1: icmp_seq=1 ttl=64 time=1.5 ms\n",
+        stderr: "",
+        exitCode: 0,
+      }) + "\n",
+    );
     expect(readFileSync(pingLog, "utf8")).toBe("-c 1 127.0.0.1\n");
   });
 
   it.each([["-f"], ["1.1.1.1;id"], ["a b"], ["$(id)"], ["`id`"], ["host|cat"], [""]])(
     "refuses the address %j without running anything",
     async (address) => {
-      const answer = await call("POST", "/device/ping", { args: ["-c", "1", address] });
+      const answer = await series(address);
       expect(answer.status).toBe(400);
       expect(answer.json().error).toMatch(/IP address or host name/);
       expect(() => readFileSync(pingLog)).toThrow();
@@ -345,7 +476,7 @@ describe("the ping service", () => {
     [["-c", "1", "127.0.0.1", "-f"]],
     ["-c 1 x"],
   ])("refuses the arguments %j", async (args) => {
-    expect((await call("POST", "/device/ping", { args })).status).toBe(400);
+    expect((await call("POST", "/device/ping/series", { args, times: 1 })).status).toBe(400);
   });
 
   it("answers 503 when there is no ping on its PATH", async () => {
@@ -357,11 +488,9 @@ describe("the ping service", () => {
       quiet: true,
     });
     try {
-      for (const path of ["/device/ping", "/device/ping/series"]) {
-        const answer = await call("POST", path, { args: ["-c", "1", "::1"], times: 2 }, {}, bare);
-        expect(answer.status).toBe(503);
-        expect(answer.json().error).toMatch(/no ping program/);
-      }
+      const answer = await series("::1", 2, bare);
+      expect(answer.status).toBe(503);
+      expect(answer.json().error).toMatch(/no ping program/);
     } finally {
       await bare.close();
     }
@@ -426,15 +555,9 @@ describe("the ping service", () => {
     async () => {
       const real = await startSandbox({ port: 0, distDir, listsDir, quiet: true });
       try {
-        const answer = await call(
-          "POST",
-          "/device/ping",
-          { args: ["-c", "1", "127.0.0.1"] },
-          {},
-          real,
-        );
+        const answer = await series("127.0.0.1", 1, real);
         expect(answer.status).toBe(200);
-        expect(answer.json().stdout).toContain("time=");
+        expect(JSON.parse(answer.text).stdout).toContain("time=");
       } finally {
         await real.close();
       }
@@ -571,6 +694,8 @@ const emptyRecord: SandboxRecord = {
   tunnel: { initialise: [], start: [], stop: 0, stage: null },
   ads: { initialise: [], prepare: [], isLoaded: [], show: [] },
   links: [],
+  resolvers: [],
+  dropped: {},
 };
 
 interface Answer {
@@ -589,12 +714,13 @@ async function record(): Promise<SandboxRecord> {
 function call(
   method: string,
   path: string,
-  body?: object | string | Buffer,
+  body?: object | string | Buffer | { chunked: Buffer },
   headers: Record<string, string> = {},
   target: Sandbox = sandbox,
 ): Promise<Answer> {
+  const chunked = typeof body === "object" && "chunked" in body ? body.chunked : undefined;
   const payload =
-    body === undefined
+    body === undefined || chunked !== undefined
       ? undefined
       : Buffer.isBuffer(body)
         ? body
@@ -628,7 +754,27 @@ function call(
       },
     );
     req.on("error", reject);
-    req.end(payload);
+    if (chunked === undefined) {
+      req.end(payload);
+      return;
+    }
+    // Without a Content-Length, in pieces; a refusal may close the connection before the last.
+    req.removeListener("error", reject);
+    req.on("error", () => {});
+    for (let at = 0; at < chunked.length; at += 4096) req.write(chunked.subarray(at, at + 4096));
+    req.end();
+  });
+}
+
+/** Sends a request as written, byte for byte, and resolves with everything the sandbox sent back. */
+function rawExchange(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(sandbox.port, "127.0.0.1", () => socket.write(text));
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (answer += chunk));
+    socket.on("end", () => resolve(answer));
+    socket.on("error", reject);
   });
 }
 

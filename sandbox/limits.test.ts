@@ -1,0 +1,197 @@
+// The sandbox's bounds under load from outside: a record that cannot grow without end, a bound on
+// the ping processes at once, requests that stall cut while answers stay open, and clients that
+// leave mid-request, which are no failure of the sandbox's own.
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sendToSandbox } from "./client";
+import { maxPingsAtOnce } from "./ping";
+import { recordLimit } from "./record";
+import { incomingTimeoutMs, startSandbox, type Sandbox, type SandboxRecord } from "./server";
+
+const work = mkdtempSync(join(tmpdir(), "sandbox-limits-"));
+const runs = join(work, "runs.log");
+const logs: string[] = [];
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  const bin = join(work, "bin");
+  mkdirSync(bin);
+  // A ping that takes a while and notes when each run begins and ends.
+  writeFileSync(
+    join(bin, "ping"),
+    `#!/bin/sh\necho begin >> '${runs}'\nsleep 0.05\necho end >> '${runs}'\necho "time=1 ms"\n`,
+  );
+  chmodSync(join(bin, "ping"), 0o755);
+  sandbox = await startSandbox({
+    port: 0,
+    distDir: join(work, "dist"),
+    pathEnv: bin + delimiter + (process.env.PATH ?? ""),
+    log: (line) => logs.push(line),
+  });
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  expect((await call("POST", "/sandbox/reset", {})).status).toBe(200);
+  logs.length = 0;
+  rmSync(runs, { force: true });
+});
+
+const call = <T = Record<string, unknown>>(method: string, path: string, body?: unknown) =>
+  sendToSandbox<T>(sandbox.url, method, path, body);
+
+describe("the record", () => {
+  it(`keeps the last ${recordLimit} entries of each list and counts those it dropped`, async () => {
+    const extra = 7;
+    for (let batch = 0; batch < recordLimit + extra; batch += 100) {
+      const count = Math.min(100, recordLimit + extra - batch);
+      await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          call("POST", "/device/links", { url: `https://example.org/${batch + i}` }),
+        ),
+      );
+    }
+    await call("POST", "/device/ads/prepare", { placementId: "p" });
+    const record = (await call<SandboxRecord>("GET", "/sandbox/record")).body;
+    expect(record.links).toHaveLength(recordLimit);
+    expect(new Set(record.links).size).toBe(recordLimit);
+    expect(record.ads.prepare).toEqual(["p"]);
+    expect(record.dropped).toEqual({ links: extra });
+  });
+});
+
+describe("the ping service under many callers", () => {
+  it("runs only a few pings at once; the rest wait their turn or are told to come back", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, () =>
+        call<string>("POST", "/device/ping/series", { args: ["-c", "1", "127.0.0.1"], times: 1 }),
+      ),
+    );
+    const served = answers.filter((a) => a.status === 200);
+    const refused = answers.filter((a) => a.status !== 200);
+    for (const answer of refused) {
+      expect(answer.status).toBe(429);
+      expect((answer.body as unknown as { error: string }).error).toMatch(/too many ping runs/);
+    }
+    expect(served.length).toBeGreaterThan(maxPingsAtOnce);
+    let running = 0;
+    let most = 0;
+    const lines = readFileSync(runs, "utf8").trim().split("\n");
+    for (const line of lines) {
+      running += line === "begin" ? 1 : -1;
+      most = Math.max(most, running);
+    }
+    expect(lines).toHaveLength(2 * served.length);
+    expect(most).toBeLessThanOrEqual(maxPingsAtOnce);
+  }, 30_000);
+});
+
+describe("requests that stall", () => {
+  it(
+    "are cut once their headers or body take 30 s, while streams and slow answers stay open",
+    async () => {
+      const stages = await openStream("/device/tunnel/stages");
+      await call("PUT", "/sandbox/lists/dns.json", {
+        status: 200,
+        contentType: "application/json",
+        body: "{}",
+        delayMs: incomingTimeoutMs + 3000,
+      });
+      const slowList = openStream("/lists/dns.json");
+      // 4096 bytes at 1.024 kbit/s: the last byte leaves after 32 s.
+      await call("POST", "/sandbox/faults", { downloadBytes: 4096, downloadRateMbps: 0.001024 });
+      const slowDownload = openStream("/speedtest/download");
+
+      const stalledHeaders = exchange("POST /sandbox/faults HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+      const stalledBody = exchange(
+        "POST /sandbox/faults HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 40\r\n\r\n" +
+          '{"adFill": ',
+      );
+      for (const answer of await Promise.all([stalledHeaders, stalledBody])) {
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+        expect(answer).toContain('{"error":"request not received within 30 s"}');
+      }
+      expect((await call("GET", "/sandbox/faults")).body.adFill).toBe(true);
+
+      await call("POST", "/sandbox/stage", { wire: "connected" });
+      expect(await stages.until("connected")).toContain('data: {"wire":"connected"}');
+      stages.close();
+      expect(await (await slowList).whole).toBe("{}");
+      expect((await (await slowDownload).whole).length).toBe(4096);
+    },
+    incomingTimeoutMs + 15_000,
+  );
+});
+
+describe("clients that leave mid-request", () => {
+  it.each(["/device/tunnel/start", "/sandbox/faults", "/speedtest/upload"])(
+    "on %s are not logged as a failure of the sandbox",
+    async (path) => {
+      const socket = await new Promise<Socket>((resolve) => {
+        const s = connect(sandbox.port, "127.0.0.1", () => resolve(s));
+      });
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"server": "s",`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(logs.filter((line) => line.startsWith("sandbox error"))).toEqual([]);
+      expect((await call("GET", "/sandbox/record")).status).toBe(200);
+    },
+  );
+});
+
+/** Sends a request as written and resolves with all the sandbox sent back before it closed. */
+function exchange(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(sandbox.port, "127.0.0.1", () => socket.write(text));
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (answer += chunk));
+    socket.on("close", () => resolve(answer));
+    socket.on("error", reject);
+  });
+}
+
+/** A GET whose body is read as it comes: `until` waits for a piece of it, `whole` for its end. */
+function openStream(path: string): Promise<{
+  until(text: string): Promise<string>;
+  whole: Promise<string>;
+  close(): void;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: sandbox.port, path }, (res) => {
+      let body = "";
+      const waiting = new Set<() => void>();
+      res.setEncoding("latin1");
+      const whole = new Promise<string>((done) => res.on("end", () => done(body)));
+      res.on("data", (chunk: string) => {
+        body += chunk;
+        for (const check of waiting) check();
+      });
+      resolve({
+        until: (text) =>
+          new Promise((found) => {
+            const check = () => {
+              if (body.includes(text)) found(body);
+            };
+            waiting.add(check);
+            check();
+          }),
+        whole,
+        close: () => req.destroy(),
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}

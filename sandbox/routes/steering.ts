@@ -1,0 +1,100 @@
+// The routes a test sees and steers the sandbox by: the record, the faults, the stages, the list
+// server's answers, the resolver stand-ins, and the reset that forgets all of it.
+import type { RouteOptions } from "fastify";
+import { applyFaults } from "../faults";
+import { expectString, expectWhole, HttpError, jsonObject, readJson } from "../http";
+import { readListAnswer } from "../listFaults";
+import { isResolverAddress, loopbackAddress, maxDropEvery, maxResolverDelayMs } from "../resolvers";
+import { listNames, type SandboxState } from "../state";
+
+export function steeringRoutes(state: SandboxState): RouteOptions[] {
+  return [
+    {
+      method: "GET",
+      url: "/sandbox/record",
+      handler: async () => state.record.value,
+    },
+    {
+      method: "GET",
+      url: "/sandbox/faults",
+      handler: async () => state.faults,
+    },
+    {
+      method: "POST",
+      url: "/sandbox/faults",
+      handler: async (request) => {
+        state.faults = applyFaults(state.faults, readJson(request.body));
+        return state.faults;
+      },
+    },
+    {
+      method: "POST",
+      url: "/sandbox/stage",
+      handler: async (request) => {
+        state.stages.report(expectString(jsonObject(request.body), "wire"));
+        return {};
+      },
+    },
+    {
+      method: "POST",
+      url: "/sandbox/reset",
+      handler: async (request) => {
+        jsonObject(request.body, {});
+        state.reset();
+        return {};
+      },
+    },
+    ...listNames.flatMap((name): RouteOptions[] => [
+      {
+        method: "PUT",
+        url: `/sandbox/lists/${name}`,
+        handler: async (request) => {
+          state.overrides.set(name, readListAnswer(jsonObject(request.body)));
+          return {};
+        },
+      },
+      {
+        method: "DELETE",
+        url: `/sandbox/lists/${name}`,
+        handler: async () => {
+          state.overrides.delete(name);
+          return {};
+        },
+      },
+    ]),
+    {
+      method: "POST",
+      url: "/sandbox/resolvers",
+      handler: async (request) => {
+        const body = jsonObject(request.body);
+        for (const member of Object.keys(body)) {
+          if (!["address", "delayMs", "dropEvery"].includes(member)) {
+            throw new HttpError(400, `unknown member "${member}"`);
+          }
+        }
+        const given = expectString(body, "address");
+        if (!isResolverAddress(given)) throw new HttpError(400, '"address" must be an IP address');
+        const address = loopbackAddress(given);
+        if (address === null) {
+          throw new HttpError(
+            422,
+            `${given} is not a loopback address: only the sandbox's own stand-ins can be steered`,
+          );
+        }
+        state.resolvers.steer(address, {
+          delayMs: expectWhole(body, "delayMs", 0, maxResolverDelayMs, 0),
+          dropEvery: expectWhole(body, "dropEvery", 0, maxDropEvery, 0),
+        });
+        return {};
+      },
+    },
+    {
+      method: "DELETE",
+      url: "/sandbox/resolvers",
+      handler: async () => {
+        state.resolvers.clearSteering();
+        return {};
+      },
+    },
+  ];
+}

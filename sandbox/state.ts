@@ -1,0 +1,63 @@
+// What the sandbox holds while it runs, shared by its services' routes: the record, the faults a
+// test has set, the list overrides, the stage stream, the ad network and the resolver stand-ins.
+import pLimit, { type LimitFunction } from "p-limit";
+import { AdNetwork } from "./adNetwork";
+import { defaultFaults, type Faults } from "./faults";
+import type { ListAnswer } from "./listFaults";
+import { maxPingsAtOnce } from "./ping";
+import { Recorder } from "./record";
+import type { ResolverStandIns } from "./resolvers";
+import { StageStream } from "./stages";
+
+export const listNames = ["dns.json", "endr.json"] as const;
+export type ListName = (typeof listNames)[number];
+
+export interface Folders {
+  distDir: string;
+  listsDir: string;
+  /** The PATH searched for `ping`, and given to it. */
+  pathEnv: string | undefined;
+}
+
+export class SandboxState {
+  readonly record = new Recorder();
+  faults: Faults = defaultFaults();
+  readonly overrides = new Map<ListName, ListAnswer>();
+  readonly stages = new StageStream(this.record);
+  readonly ads = new AdNetwork(() => this.faults.adFill);
+  /** Every `ping` run of every caller passes here, so only a few run at once. */
+  readonly pings: LimitFunction = pLimit(maxPingsAtOnce);
+  /** The sandbox's own port, known once it listens; its Origin is the only one admitted. */
+  port = 0;
+  private held = new AbortController();
+
+  constructor(
+    readonly folders: Folders,
+    readonly resolvers: ResolverStandIns,
+    readonly log: (line: string) => void,
+  ) {}
+
+  /** Aborted by the next reset or the close: tunnel calls held open end with it. */
+  get heldCalls(): AbortSignal {
+    return this.held.signal;
+  }
+
+  /** Forgets the record, the faults, the list overrides, the placements and the steering. */
+  reset(): void {
+    this.held.abort();
+    this.held = new AbortController();
+    this.stages.cancel();
+    this.record.reset();
+    this.faults = defaultFaults();
+    this.overrides.clear();
+    this.ads.reset();
+    this.resolvers.clearSteering();
+  }
+
+  async close(): Promise<void> {
+    this.held.abort();
+    this.stages.close();
+    this.ads.reset();
+    await this.resolvers.close();
+  }
+}
