@@ -5,7 +5,8 @@ import type { LinkOpener } from "../platform/links";
 import type { PingRun, PingRunner } from "../platform/ping";
 import type { Platform } from "../platform/registry";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
-import { stageFromWire, type StageListener, type TunnelService } from "../platform/tunnel";
+import { stageFromWire } from "../platform/rules/tunnelStages";
+import type { StageListener, TunnelService } from "../platform/tunnel";
 
 export class FakeTunnel implements TunnelService {
   readonly calls: Array<{ op: "initialise" | "start" | "stop"; args: string[] }> = [];

@@ -1,5 +1,6 @@
 // The tunnel service in the browser: requests go to the sandbox, stages come back as server events.
-import { stageFromWire, type StageListener, type TunnelService } from "../tunnel";
+import { stageFromWire } from "../rules/tunnelStages";
+import type { StageListener, TunnelService } from "../tunnel";
 import { TunnelError } from "../serviceError";
 import { requireDevice } from "./device";
 
