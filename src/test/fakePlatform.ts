@@ -1,5 +1,6 @@
 // In-memory platform services for unit tests: they record every call and fail only when told to.
-import { AdListenerSlots, type RewardedAdListeners, type RewardedAdService } from "../platform/ads";
+import type { RewardedAdListeners, RewardedAdService } from "../platform/ads";
+import { AdListenerSlots } from "../platform/web/adSlots";
 import type { AddressLookup } from "../platform/address";
 import type { LinkOpener } from "../platform/links";
 import type { PingRun, PingRunner } from "../platform/ping";

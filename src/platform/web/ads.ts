@@ -1,11 +1,7 @@
 // The in-page ad SDK: the ad network's fill comes from the sandbox, the rewarded video is drawn here.
-import {
-  AdListenerSlots,
-  type AdEvent,
-  type RewardedAdListeners,
-  type RewardedAdService,
-} from "../ads";
+import type { RewardedAdListeners, RewardedAdService } from "../ads";
 import { playRewardedVideo, type AdPlayer } from "./adOverlay";
+import { AdListenerSlots, type AdEvent } from "./adSlots";
 import { AdServiceError } from "../serviceError";
 import { requireDevice } from "./device";
 
