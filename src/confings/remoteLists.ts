@@ -1,6 +1,5 @@
 // The remote lists dns.json and endr.json: one fetch per copy, checked and stored into the slots.
 import { deployment } from "../deployment/settings";
-import { whenDrawn } from "../shell/paint";
 import { dnsKeys, endpointKeys, gameList, slotStores, slots } from "./slots";
 import type { DnsKey } from "./slots";
 
@@ -18,8 +17,6 @@ function listCopy<K extends string>(
 ): Copy {
   return async (requestRedraw) => {
     const url = new URL(deployment.remoteListBase + document, globalThis.location?.href);
-    // A copy started while its screen is drawn sends its request once the screen is painted.
-    await whenDrawn();
     const response = await fetch(url.href);
     const body = new Uint8Array(await response.arrayBuffer());
     if (response.status !== 200) throw new Error("Failed to load data");

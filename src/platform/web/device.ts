@@ -1,6 +1,5 @@
 // The page's side of the /device services: a JSON request, a stream of JSON lines, and the
 // reason of a refusal.
-import { whenDrawn } from "../../shell/paint";
 import { PlatformServiceError } from "../serviceError";
 
 /** What a /device service answered: its status and its JSON body (empty when it sent none). */
@@ -34,8 +33,6 @@ export async function callDevice(
 }
 
 async function send(path: string, body: unknown, method: "GET" | "POST"): Promise<Response> {
-  // Requests issued while a screen is drawn (its start-up work) go out once it is painted.
-  await whenDrawn();
   try {
     return await fetch(path, {
       method,
