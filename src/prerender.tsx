@@ -27,6 +27,7 @@ const inert: Platform = {
   ping: { runSeries: never },
   address: { localAddress: never, connectionType: never },
   speedTest: () => ({ run: () => {} }),
+  http: { get: never },
 };
 
 /** The markup of the home page as the first drawing of a fresh start makes it. */
