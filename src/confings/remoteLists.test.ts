@@ -95,12 +95,15 @@ describe("a list copy", () => {
     expect(slots.end1).toBe("new end1");
   });
 
+  const refused = new TypeError("fetch failed");
+  const undecodable = new TypeError("The encoded data was not valid for encoding utf-8");
+
   it.each([404, 500, 201, 302])(
     "fails on status %i before decoding, changing nothing",
     async (status) => {
       const { lists, state, redraw } = await fresh();
       const before = state();
-      serve({ status, text: new TypeError("the body is not ASCII: byte 233 at offset 9") });
+      serve({ status, text: undecodable });
       for (const name of ["homeDns", "gameListDns", "homeEnds"] as const) {
         await expect(lists[name](redraw)).rejects.toThrow(/^Failed to load data$/);
       }
@@ -109,17 +112,13 @@ describe("a list copy", () => {
     },
   );
 
-  it.each([
-    ["the client's own error", new TypeError("fetch failed")],
-    [
-      "the decoder's error",
-      { text: new TypeError("The encoded data was not valid for encoding utf-8") },
-    ],
-  ] as const)("lets %s through and changes nothing", async (_, answer) => {
+  it.each<[string, FakeHttpAnswer, Error]>([
+    ["the client's own error", refused, refused],
+    ["the decoder's error", { text: undecodable }, undecodable],
+  ])("lets %s through and changes nothing", async (_, answer, error) => {
     const { lists, state, redraw } = await fresh();
     const before = state();
     serve(answer);
-    const error = answer instanceof Error ? answer : answer.text;
     await expect(lists.homeEnds(redraw)).rejects.toBe(error);
     expect(state()).toEqual(before);
     expect(redraw).not.toHaveBeenCalled();
