@@ -1,7 +1,6 @@
 import { expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import type { Platform } from "../src/platform/registry";
-import { TunnelStage } from "../src/platform/tunnel";
 import { api, openApp, sandboxPerFile } from "./harness";
 import { bundleGlobal, loadWebPlatform } from "./webPlatformBundle";
 
@@ -52,8 +51,8 @@ test("the web tunnel: stages in order to every listener, refusals with the parse
   await app.page.evaluate((name) => {
     const tunnel = (window as unknown as InPage)[name]!.createWebPlatform().tunnel;
     const seen: string[] = [];
-    tunnel.onStage((stage: number) => seen.push(`a${stage}`));
-    tunnel.onStage((stage: number) => seen.push(`b${stage}`));
+    tunnel.onStage((stage: string) => seen.push(`a${stage}`));
+    tunnel.onStage((stage: string) => seen.push(`b${stage}`));
     Object.assign(window, { seen, tunnel });
   }, name);
   await app.waitForStageStream();
@@ -69,12 +68,7 @@ test("the web tunnel: stages in order to every listener, refusals with the parse
   await api(sandbox).stage("denied");
   await expect
     .poll(() => app.page.evaluate(() => (window as never as { seen: string[] }).seen))
-    .toEqual([
-      `a${TunnelStage.waitingConnection}`,
-      `b${TunnelStage.waitingConnection}`,
-      `a${TunnelStage.disconnected}`,
-      `b${TunnelStage.disconnected}`,
-    ]);
+    .toEqual(["awaitingConnection", "bwaitingConnection", "adisconnected", "bdisconnected"]);
 });
 
 test("the rewarded video covers the app; closing early is no reward, after the countdown it is", async () => {

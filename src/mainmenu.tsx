@@ -7,7 +7,7 @@ import { MenuTab } from "./pages/menu";
 import { SettingTab } from "./pages/setting";
 import { ToolsTab } from "./pages/tools";
 import { platform } from "./platform/registry";
-import { printStage } from "./platform/tunnel";
+import { printStage } from "./platform/rules/tunnelStages";
 import { argb, Glyph, glyphs } from "./shell/glyph";
 import { log } from "./shell/log";
 import { removeAllSnackBars, showSnackBar } from "./shell/messenger";

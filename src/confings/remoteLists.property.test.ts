@@ -1,29 +1,10 @@
-// Generated responses against the five list copies, checked against a small model of the rules.
+// Generated answers of the fake http against the five list copies, checked against a small model
+// of the rules.
 import fc from "fast-check";
-import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
+import { fake } from "../test/setup";
 import * as lists from "./remoteLists";
 import { gameList, slots } from "./slots";
-
-type Decoding = "utf8" | "ascii" | "latin1";
-
-// The header as sent, and how the body must then be read.
-const contentTypes: [string | undefined, Decoding][] = [
-  [undefined, "latin1"],
-  ["application/json", "latin1"],
-  ["application/json; charset=utf-8", "utf8"],
-  ["application/json; charset=UTF-8", "utf8"],
-  ["text/plain;charset=utf8", "utf8"],
-  ['application/json; charset="utf-8"', "utf8"],
-  ["application/json; charset=us-ascii", "ascii"],
-  ["text/plain; charset=ASCII", "ascii"],
-  ["text/plain; charset=iso646-us", "ascii"],
-  ["application/json; charset=iso-8859-1", "latin1"],
-  ["application/json; charset=latin1", "latin1"],
-  ["application/json; charset=windows-1252", "latin1"],
-  ["application/json; charset=utf-16", "latin1"],
-  ["application/json; charset=", "latin1"],
-  ["application/json; charset=utf-8x", "latin1"],
-];
 
 const range = (prefix: string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
@@ -62,8 +43,8 @@ type Outcome =
 interface Served {
   networkError: boolean;
   status: number;
-  contentType: number;
-  body: Uint8Array;
+  /** The decoded body, or undefined when its decoding fails. */
+  text: string | undefined;
 }
 
 const hasControl = (text: string) =>
@@ -71,18 +52,6 @@ const hasControl = (text: string) =>
     const code = ch.codePointAt(0) ?? 0;
     return code < 0x20 || (code >= 0x7f && code <= 0x9f);
   });
-
-function readBody(served: Served): string | undefined {
-  const bytes = Buffer.from(served.body);
-  const decoding = contentTypes[served.contentType]![1];
-  if (decoding === "utf8") {
-    const text = bytes.toString("utf8");
-    if (!Buffer.from(text, "utf8").equals(bytes)) return undefined;
-    return text.startsWith("\ufeff") ? text.slice(1) : text;
-  }
-  if (decoding === "ascii" && bytes.some((b) => b > 127)) return undefined;
-  return bytes.toString("latin1");
-}
 
 /** The model: what one copy does to `state` with this response, and how it ends. */
 function predict(
@@ -93,11 +62,10 @@ function predict(
 ): Outcome {
   if (served.networkError) return { kind: "network" };
   if (served.status !== 200) return { kind: "status" };
-  const text = readBody(served);
-  if (text === undefined) return { kind: "decode" };
+  if (served.text === undefined) return { kind: "decode" };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(served.text);
   } catch {
     return { kind: "json" };
   }
@@ -117,6 +85,7 @@ function predict(
 }
 
 const networkError = new TypeError("fetch failed");
+const decodeError = new TypeError("The encoded data was not valid for encoding utf-8");
 const redrawError = new Error("the screen is gone");
 
 function expectEnding(outcome: Outcome, settled: PromiseSettledResult<void>) {
@@ -133,9 +102,10 @@ function expectEnding(outcome: Outcome, settled: PromiseSettledResult<void>) {
       return expect(error).toBe(redrawError);
     case "status":
       return expect((error as Error).message).toBe("Failed to load data");
+    case "decode":
+      return expect(error).toBe(decodeError);
     case "json":
       return expect(error).toBeInstanceOf(SyntaxError);
-    case "decode":
     case "notObject":
       return expect(error).toBeInstanceOf(TypeError);
     case "value":
@@ -181,73 +151,56 @@ const document = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(null, [], ["dns1"], "dns1", 7, true) },
 );
 
-/** A body written in the header's own encoding most of the time, then now and then damaged. */
-function bodyFor(decoding: Decoding): fc.Arbitrary<Uint8Array> {
-  const own: BufferEncoding = decoding === "latin1" ? "latin1" : "utf8";
-  const encoded = fc
-    .tuple(
-      document,
-      fc.oneof({ weight: 3, arbitrary: fc.constant(own) }, fc.constantFrom("utf8", "latin1")),
-      fc.constantFrom(0, 1, 2),
-    )
-    .map(([doc, encoding, indent]) => Buffer.from(JSON.stringify(doc, null, indent), encoding));
-  return fc.oneof(
-    { weight: 20, arbitrary: encoded.map((bytes) => new Uint8Array(bytes)) },
-    {
-      weight: 1,
-      arbitrary: fc
-        .tuple(encoded, fc.nat(), fc.integer({ min: 0x80, max: 0xff }))
-        .map(([bytes, at, byte]) => {
-          const i = at % (bytes.length + 1);
-          return new Uint8Array([...bytes.subarray(0, i), byte, ...bytes.subarray(i)]);
-        }),
-    },
-    {
-      weight: 1,
-      arbitrary: fc
-        .tuple(encoded, fc.nat())
-        .map(([bytes, at]) => new Uint8Array(bytes.subarray(0, at % bytes.length))),
-    },
-    {
-      weight: 1,
-      arbitrary: fc
-        .constantFrom("", " ", "nope", "{", "\ufeff{}", '{"end1":"a",}', "{}")
-        .map((body) => new Uint8Array(Buffer.from(body))),
-    },
-  );
-}
+const written = fc
+  .tuple(document, fc.constantFrom(0, 1, 2))
+  .map(([doc, indent]) => JSON.stringify(doc, null, indent));
 
-const served: fc.Arbitrary<Served> = fc.nat({ max: contentTypes.length - 1 }).chain((contentType) =>
-  fc.record({
-    networkError: fc.oneof({ weight: 40, arbitrary: fc.constant(false) }, fc.constant(true)),
-    status: fc.oneof(
-      { weight: 12, arbitrary: fc.constant(200) },
-      fc.constantFrom(201, 203, 206, 301, 400, 404, 500, 503),
-    ),
-    contentType: fc.constant(contentType),
-    body: bodyFor(contentTypes[contentType]![1]),
-  }),
+/**
+ * A document as text most of the time; now and then a UTF-8 one read as Latin-1, whose wide
+ * characters come out with controls in them; a damaged one; or a body that cannot be decoded.
+ */
+const text: fc.Arbitrary<string | undefined> = fc.oneof(
+  { weight: 18, arbitrary: written },
+  { weight: 2, arbitrary: written.map((text) => Buffer.from(text, "utf8").toString("latin1")) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(written, fc.nat(), fc.constantFrom(...'\u0080\u0085\u00e9\ufeff"{,\\'))
+      .map(([written, at, char]) => {
+        const i = at % (written.length + 1);
+        return written.slice(0, i) + char + written.slice(i);
+      }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(written, fc.nat())
+      .map(([written, at]) => written.slice(0, at % written.length)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom("", " ", "nope", "{", "\ufeff{}", '{"end1":"a",}', "{}"),
+  },
+  { weight: 1, arbitrary: fc.constant(undefined) },
 );
 
+const served: fc.Arbitrary<Served> = fc.record({
+  networkError: fc.oneof({ weight: 40, arbitrary: fc.constant(false) }, fc.constant(true)),
+  status: fc.oneof(
+    { weight: 12, arbitrary: fc.constant(200) },
+    fc.constantFrom(201, 203, 206, 301, 400, 404, 500, 503),
+  ),
+  text,
+});
+
 const runs = 3000;
-let current: Record<"dns" | "ends", Served>;
-let fetches = 0;
+const addresses = { dns: "/lists/dns.json", ends: "/lists/endr.json" };
 
-beforeAll(() => {
-  vi.stubGlobal("location", { href: "http://127.0.0.1:8080/" });
-  vi.stubGlobal("fetch", async (url: string) => {
-    fetches++;
-    const response = current[url.endsWith("/lists/dns.json") ? "dns" : "ends"];
-    if (response.networkError) throw networkError;
-    const [contentType] = contentTypes[response.contentType]!;
-    const headers: Record<string, string> = contentType ? { "Content-Type": contentType } : {};
-    return new Response(new Uint8Array(response.body), { status: response.status, headers });
-  });
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-});
+/** What the fake http answers for this generated answer. */
+function answer(served: Served) {
+  if (served.networkError) return networkError;
+  return { status: served.status, text: served.text ?? decodeError };
+}
 
 it(`every copy stores what the rules allow and fails only as they say (${runs} cases)`, async () => {
   await fc.assert(
@@ -259,8 +212,10 @@ it(`every copy stores what the rules allow and fails only as they say (${runs} c
         maxLength: 5,
       }),
       async (ends, dns, redrawFails) => {
-        current = { ends, dns };
-        fetches = 0;
+        const current = { ends, dns };
+        fake.http.answers.set(addresses.ends, answer(ends));
+        fake.http.answers.set(addresses.dns, answer(dns));
+        fake.http.requests.length = 0;
         const expected: Record<string, string | null> = { gameListDns1: "before" };
         for (const key of Object.keys(slots)) expected[key] = `before ${key}`;
         for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = expected[key]!;
@@ -280,7 +235,7 @@ it(`every copy stores what the rules allow and fails only as they say (${runs} c
           expect(redraws).toBe(outcome.kind === "stored" || outcome.kind === "redraw" ? 1 : 0);
           expect({ ...slots, gameListDns1: gameList.gameListDns1 }).toEqual(expected);
         }
-        expect(fetches).toBe(5);
+        expect(fake.http.requests).toEqual(order.map((name) => addresses[models[name].document]));
       },
     ),
     { numRuns: runs },

@@ -1,9 +1,11 @@
-// The fetch copies over real HTTP against the sandbox's lists, and the catalog's texts against the
-// tunnel parser that the phone applies.
+// The list copies over real HTTP, through the web platform, against the sandbox's lists, and the
+// catalog's texts against the tunnel parser that the phone applies.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { parseConfig } from "../../sandbox/wireguard";
+import { installPlatform } from "../platform/registry";
+import { createWebPlatform } from "../platform/web/platform";
 import { confinglist, shecanConfig, type FieldName } from "./confinglist";
 import { homeDns, homeEnds, mainEnds } from "./remoteLists";
 import { dnsKeys, endpointKeys, slots } from "./slots";
@@ -33,6 +35,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 beforeEach(async () => {
+  installPlatform(createWebPlatform());
   await fetch(`${sandbox.url}/sandbox/reset`, { method: "POST" });
 });
 

@@ -1,22 +1,12 @@
-// The five list copies against a stubbed fetch: what each stores, and where each one stops.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// The five list copies against the fake http: what each stores, and where each one stops.
+import { describe, expect, it, vi } from "vitest";
+import { createFakePlatform, type FakeHttpAnswer, type FakePlatform } from "../test/fakePlatform";
 
-interface Served {
-  status?: number;
-  contentType?: string;
-  body: string | Uint8Array;
-}
+let fake: FakePlatform;
 
-/** Answers every fetch with a fresh response carrying `served`; a string body goes out as UTF-8. */
-function serve(served: Served) {
-  const fetch = vi.fn(async (..._args: unknown[]) => {
-    const headers = new Headers();
-    if (served.contentType !== undefined) headers.set("Content-Type", served.contentType);
-    const bytes = typeof served.body === "string" ? Buffer.from(served.body) : served.body;
-    return new Response(new Uint8Array(bytes), { status: served.status ?? 200, headers });
-  });
-  vi.stubGlobal("fetch", fetch);
-  return fetch;
+/** Answers every request with `answer`: a status (200 unless given) and a text, or an error. */
+function serve(answer: FakeHttpAnswer) {
+  fake.http.answer = answer;
 }
 
 const json = (members: Record<string, unknown>) => JSON.stringify(members);
@@ -34,6 +24,8 @@ const dnsDocument = numbered("dns", 1, 31);
 /** A fresh process whose slots all hold "old <key>", so that untouched slots can be told apart. */
 async function fresh() {
   vi.resetModules();
+  fake = createFakePlatform();
+  (await import("../platform/registry")).installPlatform(fake);
   const lists = await import("./remoteLists");
   const { slots, gameList } = await import("./slots");
   for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = `old ${key}`;
@@ -51,21 +43,14 @@ const copies: [CopyName, string, Record<string, unknown>][] = [
   ["gameListDns", "dns.json", dnsDocument],
 ];
 
-beforeEach(() => {
-  vi.stubGlobal("location", { href: "http://127.0.0.1:8080/app/index.html" });
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
-
 describe("a list copy", () => {
-  it.each(copies)("%s fetches %s once, with no request options of its own", async (name, doc) => {
+  it.each(copies)("%s asks for %s once, as soon as it is called", async (name, doc) => {
     const { lists, redraw } = await fresh();
-    const fetch = serve({ body: "{}" });
-    await lists[name](redraw);
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch.mock.calls[0]).toEqual([`http://127.0.0.1:8080/lists/${doc}`]);
+    serve({ text: "{}" });
+    const copy = lists[name](redraw);
+    expect(fake.http.requests).toEqual([`/lists/${doc}`]);
+    await copy;
+    expect(fake.http.requests).toHaveLength(1);
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
@@ -80,7 +65,7 @@ describe("a list copy", () => {
     for (const [name, , document] of copies) {
       const { lists, state, redraw } = await fresh();
       const before = state();
-      serve({ body: json(document) });
+      serve({ text: json(document) });
       await lists[name](redraw);
       const after = state();
       const changed = Object.keys(after).filter((k) => after[k as never] !== before[k as never]);
@@ -93,14 +78,14 @@ describe("a list copy", () => {
   it("asks for its redraw once, after every store", async () => {
     const { lists, slots, redraw } = await fresh();
     redraw.mockImplementation(() => expect(slots.end26).toBe("new end26"));
-    serve({ body: json(endsDocument) });
+    serve({ text: json(endsDocument) });
     await lists.homeEnds(redraw);
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it("lets the redraw of a discarded screen fail after the stores", async () => {
     const { lists, slots } = await fresh();
-    serve({ body: json(endsDocument) });
+    serve({ text: json(endsDocument) });
     const gone = new Error("screen is gone");
     await expect(
       lists.mainEnds(() => {
@@ -110,24 +95,33 @@ describe("a list copy", () => {
     expect(slots.end1).toBe("new end1");
   });
 
-  it.each([404, 500, 201, 302])("fails on status %i and changes nothing", async (status) => {
+  const refused = new TypeError("fetch failed");
+  const undecodable = new TypeError("The encoded data was not valid for encoding utf-8");
+
+  it.each([404, 500, 201, 302])(
+    "fails on status %i before decoding, changing nothing",
+    async (status) => {
+      const { lists, state, redraw } = await fresh();
+      const before = state();
+      serve({ status, text: undecodable });
+      for (const name of ["homeDns", "gameListDns", "homeEnds"] as const) {
+        await expect(lists[name](redraw)).rejects.toThrow(/^Failed to load data$/);
+      }
+      expect(state()).toEqual(before);
+      expect(redraw).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, FakeHttpAnswer, Error]>([
+    ["the client's own error", refused, refused],
+    ["the decoder's error", { text: undecodable }, undecodable],
+  ])("lets %s through and changes nothing", async (_, answer, error) => {
     const { lists, state, redraw } = await fresh();
     const before = state();
-    serve({ status, body: json(dnsDocument) });
-    for (const name of ["homeDns", "gameListDns", "homeEnds"] as const) {
-      await expect(lists[name](redraw)).rejects.toThrow(/^Failed to load data$/);
-    }
+    serve(answer);
+    await expect(lists.homeEnds(redraw)).rejects.toBe(error);
     expect(state()).toEqual(before);
     expect(redraw).not.toHaveBeenCalled();
-  });
-
-  it("lets the client's own error through", async () => {
-    const { lists, state, redraw } = await fresh();
-    const before = state();
-    const refused = new TypeError("fetch failed");
-    vi.stubGlobal("fetch", () => Promise.reject(refused));
-    await expect(lists.homeEnds(redraw)).rejects.toBe(refused);
-    expect(state()).toEqual(before);
   });
 
   it.each([
@@ -141,7 +135,7 @@ describe("a list copy", () => {
   ])("fails on a body that is %s and changes nothing", async (_, body, kind) => {
     const { lists, state, redraw } = await fresh();
     const before = state();
-    serve({ body });
+    serve({ text: body });
     await expect(lists.homeEnds(redraw)).rejects.toBeInstanceOf(kind);
     expect(state()).toEqual(before);
     expect(redraw).not.toHaveBeenCalled();
@@ -151,7 +145,7 @@ describe("a list copy", () => {
 describe("the storing step", () => {
   it("stops the home dns copy at a number in dns28, after dns1 to dns27", async () => {
     const { lists, state, redraw } = await fresh();
-    serve({ body: json({ ...dnsDocument, dns28: 28 }) });
+    serve({ text: json({ ...dnsDocument, dns28: 28 }) });
     await expect(lists.homeDns(redraw)).rejects.toThrow(/"dns28"/);
     const after = state();
     for (let n = 1; n <= 27; n++) expect(after[`dns${n}` as "dns1"]).toBe(`new dns${n}`);
@@ -161,7 +155,7 @@ describe("the storing step", () => {
 
   it("fails only the game list's dns copy on a non-text dns31, after gameListDns1", async () => {
     const { lists, state, redraw } = await fresh();
-    serve({ body: json({ ...dnsDocument, dns31: { v: "x" } }) });
+    serve({ text: json({ ...dnsDocument, dns31: { v: "x" } }) });
     await expect(lists.homeDns(redraw)).resolves.toBeUndefined();
     await expect(lists.gameListDns(redraw)).rejects.toThrow(/"dns31"/);
     expect(state().gameListDns1).toBe("new dns1");
@@ -170,7 +164,7 @@ describe("the storing step", () => {
 
   it("stops the main screen's copy at a non-text end, before end1", async () => {
     const { lists, slots, redraw } = await fresh();
-    serve({ body: json({ ...endsDocument, end: ["a"] }) });
+    serve({ text: json({ ...endsDocument, end: ["a"] }) });
     await expect(lists.mainEnds(redraw)).rejects.toThrow(/"end"/);
     await expect(lists.gameListEnds(redraw)).rejects.toThrow(/"end"/);
     expect(slots.end1).toBe("old end1");
@@ -181,7 +175,7 @@ describe("the storing step", () => {
     const { lists, slots, redraw } = await fresh();
     // JSON.stringify leaves an undefined member out, so dns7 is missing from the body.
     serve({
-      body: json({ ...dnsDocument, dns7: undefined, dns8: null, dns9: " 1.1.1.1 ", dns10: "" }),
+      text: json({ ...dnsDocument, dns7: undefined, dns8: null, dns9: " 1.1.1.1 ", dns10: "" }),
     });
     await lists.homeDns(redraw);
     expect([slots.dns7, slots.dns8, slots.dns9, slots.dns10]).toEqual([
@@ -201,73 +195,15 @@ describe("the storing step", () => {
     ["a next line", "1.1.1.1\u0085"],
   ])("refuses a value with %s like a non-text", async (_, value) => {
     const { lists, slots, redraw } = await fresh();
-    serve({ body: json({ ...dnsDocument, dns4: value }) });
+    serve({ text: json({ ...dnsDocument, dns4: value }) });
     await expect(lists.homeDns(redraw)).rejects.toThrow(/"dns4"/);
     expect([slots.dns3, slots.dns4]).toEqual(["new dns3", "old dns4"]);
   });
 
   it.each([true, 4, 0, { a: 1 }, []])("refuses %j as a value", async (value) => {
     const { lists, slots, redraw } = await fresh();
-    serve({ body: json({ ...endsDocument, end3: value }) });
+    serve({ text: json({ ...endsDocument, end3: value }) });
     await expect(lists.homeEnds(redraw)).rejects.toThrow(/"end3"/);
     expect([slots.end2, slots.end3]).toEqual(["new end2", "old end3"]);
-  });
-});
-
-describe("the body's charset", () => {
-  const bytes = (...parts: (string | number)[]) =>
-    new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...Buffer.from(p)] : [p])));
-  // {"end1":"<0xe9><0xff><0xa0>x"}: Latin-1 text, malformed as UTF-8, outside ASCII.
-  const latin = bytes('{"end1":"', 0xe9, 0xff, 0xa0, 'x"}');
-
-  it.each([
-    undefined,
-    "application/json",
-    "text/plain; charset=iso-8859-1",
-    "text/json; charset=utf-16",
-  ])("reads the body byte for byte as Latin-1 with content type %s", async (contentType) => {
-    const { lists, slots, redraw } = await fresh();
-    serve({ body: latin, ...(contentType === undefined ? {} : { contentType }) });
-    await lists.homeEnds(redraw);
-    expect(slots.end1).toBe("\u00e9\u00ff\u00a0x");
-  });
-
-  it("maps 0x80 to U+0080, a control character, where windows-1252 would give a euro sign", async () => {
-    const { lists, slots, redraw } = await fresh();
-    serve({
-      contentType: "application/json; charset=windows-1252",
-      body: bytes('{"end1":"', 0x80, '"}'),
-    });
-    await expect(lists.homeEnds(redraw)).rejects.toThrow(/"end1"/);
-    expect(slots.end1).toBe("old end1");
-  });
-
-  it.each([
-    "application/json; charset=us-ascii",
-    "application/json;charset=ASCII",
-    'application/json; charset="ISO646-US"',
-    "application/json; format=x; charset=ANSI_X3.4-1968",
-  ])("refuses bytes above 127 under %s, and reads plain ASCII", async (contentType) => {
-    const { lists, slots, redraw } = await fresh();
-    serve({ contentType, body: latin });
-    await expect(lists.homeEnds(redraw)).rejects.toBeInstanceOf(TypeError);
-    expect(slots.end1).toBe("old end1");
-    serve({ contentType, body: '{"end1":"a:1"}' });
-    await lists.homeEnds(redraw);
-    expect(slots.end1).toBe("a:1");
-  });
-
-  it.each([
-    "application/json; charset=utf-8",
-    "application/json;charset=UTF8",
-    'application/json; charset="Utf-8"',
-  ])("refuses malformed UTF-8 under %s, and reads well-formed UTF-8", async (contentType) => {
-    const { lists, slots, redraw } = await fresh();
-    serve({ contentType, body: latin });
-    await expect(lists.homeEnds(redraw)).rejects.toBeInstanceOf(TypeError);
-    expect(slots.end1).toBe("old end1");
-    serve({ contentType, body: '{"end1":"é€😀"}' });
-    await lists.homeEnds(redraw);
-    expect(slots.end1).toBe("é€😀");
   });
 });

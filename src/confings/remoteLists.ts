@@ -1,5 +1,6 @@
-// The remote lists dns.json and endr.json: one fetch per copy, checked and stored into the slots.
+// The remote lists dns.json and endr.json: one request per copy, checked and stored into the slots.
 import { deployment } from "../deployment/settings";
+import { platform } from "../platform/registry";
 import { dnsKeys, endpointKeys, gameList, slotStores, slots } from "./slots";
 import type { DnsKey } from "./slots";
 
@@ -16,11 +17,9 @@ function listCopy<K extends string>(
   store: (key: K, value: string | null) => void,
 ): Copy {
   return async (requestRedraw) => {
-    const url = new URL(deployment.remoteListBase + document, globalThis.location?.href);
-    const response = await fetch(url.href);
-    const body = new Uint8Array(await response.arrayBuffer());
-    if (response.status !== 200) throw new Error("Failed to load data");
-    const parsed: unknown = JSON.parse(decodeBody(body, response.headers.get("content-type")));
+    const answer = await platform().http.get(deployment.remoteListBase + document);
+    if (answer.status !== 200) throw new Error("Failed to load data");
+    const parsed: unknown = JSON.parse(answer.text());
     // From here on everything is synchronous, so no other storing step can interleave.
     try {
       for (const key of keys) store(key, textOrNull(parsed, key));
@@ -65,83 +64,4 @@ function textOrNull(parsed: unknown, key: string): string | null {
   // configuration text it lands in, so it is refused like any other non-text.
   if (typeof value === "string" && !/\p{Cc}/u.test(value)) return value;
   throw new Error(`the remote list member "${key}" is neither a one-line text nor null`);
-}
-
-const utf8Labels = new Set([
-  "utf-8",
-  "utf8",
-  "unicode-1-1-utf-8",
-  "unicode11utf8",
-  "unicode20utf8",
-  "x-unicode20utf8",
-  "csutf8",
-]);
-
-const asciiLabels = new Set([
-  "us-ascii",
-  "ascii",
-  "us",
-  "iso646-us",
-  "iso-ir-6",
-  "ansi_x3.4-1968",
-  "ansi_x3.4-1986",
-  "iso_646.irv:1991",
-  "ibm367",
-  "cp367",
-  "csascii",
-]);
-
-/** UTF-8 or ASCII when the charset names them, Latin-1 in every other case. */
-function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const charset = contentType === null ? undefined : charsetOf(contentType)?.toLowerCase();
-  if (charset !== undefined && utf8Labels.has(charset)) {
-    return new TextDecoder("utf-8", { fatal: true }).decode(body);
-  }
-  if (charset !== undefined && asciiLabels.has(charset)) {
-    const at = body.findIndex((byte) => byte > 127);
-    if (at >= 0) throw new TypeError(`the body is not ASCII: byte ${body[at]} at offset ${at}`);
-  }
-  // The platform's "latin1" and "ascii" decoders are windows-1252, which maps 0x80-0x9f elsewhere.
-  return latin1(body);
-}
-
-function latin1(body: Uint8Array): string {
-  const chunks: string[] = [];
-  for (let start = 0; start < body.length; start += 8192) {
-    chunks.push(String.fromCharCode(...body.subarray(start, start + 8192)));
-  }
-  return chunks.join("");
-}
-
-/** The first charset parameter of a media type, unquoted; undefined when there is none. */
-function charsetOf(contentType: string): string | undefined {
-  let i = contentType.indexOf(";");
-  while (i >= 0 && i < contentType.length) {
-    const eq = contentType.indexOf("=", i + 1);
-    const semi = contentType.indexOf(";", i + 1);
-    if (eq < 0) return undefined;
-    if (semi >= 0 && semi < eq) {
-      i = semi;
-      continue;
-    }
-    const name = contentType
-      .slice(i + 1, eq)
-      .trim()
-      .toLowerCase();
-    let value = "";
-    let next = eq + 1;
-    if (contentType[next] === '"') {
-      for (next++; next < contentType.length && contentType[next] !== '"'; next++) {
-        if (contentType[next] === "\\") next++;
-        value += contentType[next] ?? "";
-      }
-      next = contentType.indexOf(";", next);
-    } else {
-      next = contentType.indexOf(";", eq);
-      value = contentType.slice(eq + 1, next < 0 ? undefined : next).trim();
-    }
-    if (name === "charset") return value;
-    i = next;
-  }
-  return undefined;
 }

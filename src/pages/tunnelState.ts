@@ -1,18 +1,18 @@
 // What the tunnel last reported, process-wide: the home status and the home tap follow it, so that
 // they say what the tunnel does and not what one home tab believes it did.
-import { TunnelStage } from "../platform/tunnel";
+import type { TunnelStage } from "../platform/tunnel";
 import { store } from "../shell/store";
 
 /** The last stage the tunnel service reported; null before the first one. */
 export const lastStage = store<TunnelStage | null>(null);
 
 const active = new Set<TunnelStage>([
-  TunnelStage.connected,
-  TunnelStage.connecting,
-  TunnelStage.preparing,
-  TunnelStage.authenticating,
-  TunnelStage.reconnect,
-  TunnelStage.waitingConnection,
+  "connected",
+  "connecting",
+  "preparing",
+  "authenticating",
+  "reconnect",
+  "waitingConnection",
 ]);
 
 /** A tunnel that is up or on its way up: the home status reads active and a home tap stops it. */

@@ -1,4 +1,4 @@
-// The rewarded-ad service of the ad network, and its per-event listener slots.
+// The rewarded-ad service of the ad network, and the listeners it calls back.
 
 export interface RewardedAdListeners {
   onRewardedAdClosed?: (placementId: string, rewarded: boolean) => void;
@@ -12,20 +12,6 @@ export interface RewardedAdListeners {
   onError?: (placementId: string, reason: string) => void;
 }
 
-export type AdEvent =
-  | { kind: "rewardedAdClosed"; placementId: string; rewarded: boolean }
-  | {
-      kind:
-        | "rewardedAdLoaded"
-        | "rewardedAdShown"
-        | "rewardedAdClicked"
-        | "interstitialAdLoaded"
-        | "interstitialAdShown"
-        | "interstitialAdClosed"
-        | "interstitialAdClicked";
-    }
-  | { kind: "error"; placementId: string; reason: string };
-
 export interface RewardedAdService {
   /** Identifies the app to the network; events are delivered once the network accepted it. */
   initialise(adAppId: string): Promise<void>;
@@ -37,19 +23,4 @@ export interface RewardedAdService {
   show(placementId: string): Promise<void>;
   /** Replaces all nine listener slots at once; slots left out are cleared. */
   setListeners(listeners: RewardedAdListeners): void;
-}
-
-/** One slot per event kind; only the close event is read by the app, the others are ignored. */
-export class AdListenerSlots {
-  private listeners: RewardedAdListeners = {};
-
-  set(listeners: RewardedAdListeners): void {
-    this.listeners = { ...listeners };
-  }
-
-  dispatch(event: AdEvent): void {
-    if (event.kind === "rewardedAdClosed") {
-      this.listeners.onRewardedAdClosed?.(event.placementId, event.rewarded);
-    }
-  }
 }

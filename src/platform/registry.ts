@@ -1,6 +1,7 @@
 // Picks the implementation of every platform service in one place.
 import type { AddressLookup } from "./address";
 import type { RewardedAdService } from "./ads";
+import type { HttpClient } from "./http";
 import type { LinkOpener } from "./links";
 import type { PingRunner } from "./ping";
 import type { SpeedTestFactory } from "./speedtest";
@@ -14,6 +15,7 @@ export interface Platform {
   ping: PingRunner;
   address: AddressLookup;
   speedTest: SpeedTestFactory;
+  http: HttpClient;
 }
 
 let current: Platform | undefined;

@@ -1,11 +1,14 @@
 // In-memory platform services for unit tests: they record every call and fail only when told to.
-import { AdListenerSlots, type RewardedAdListeners, type RewardedAdService } from "../platform/ads";
+import type { RewardedAdListeners, RewardedAdService } from "../platform/ads";
+import { AdListenerSlots } from "../platform/web/adSlots";
 import type { AddressLookup } from "../platform/address";
+import type { HttpAnswer, HttpClient } from "../platform/http";
 import type { LinkOpener } from "../platform/links";
 import type { PingRun, PingRunner } from "../platform/ping";
 import type { Platform } from "../platform/registry";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
-import { stageFromWire, type StageListener, type TunnelService } from "../platform/tunnel";
+import { stageFromWire } from "../platform/rules/tunnelStages";
+import type { StageListener, TunnelService } from "../platform/tunnel";
 
 export class FakeTunnel implements TunnelService {
   readonly calls: Array<{ op: "initialise" | "start" | "stop"; args: string[] }> = [];
@@ -142,6 +145,36 @@ export class FakeSpeedTest {
   };
 }
 
+/**
+ * What the fake http answers: a status (200 unless given) with a text, or with the error its
+ * decoding throws; or, as an Error of its own, a failure to reach the server.
+ */
+export type FakeHttpAnswer = { status?: number; text: string | Error } | Error;
+
+export class FakeHttp implements HttpClient {
+  /** The addresses asked for, in order, each noted when it was asked for. */
+  readonly requests: string[] = [];
+  /** Answers for every address that has none of its own. */
+  answer: FakeHttpAnswer | undefined;
+  /** Answers per address, as the caller spells it. */
+  readonly answers = new Map<string, FakeHttpAnswer>();
+
+  async get(url: string): Promise<HttpAnswer> {
+    this.requests.push(url);
+    const answer = this.answers.get(url) ?? this.answer;
+    if (answer === undefined) throw new Error(`the fake http has no answer for ${url}`);
+    if (answer instanceof Error) throw answer;
+    const { status = 200, text } = answer;
+    return {
+      status,
+      text: () => {
+        if (text instanceof Error) throw text;
+        return text;
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   tunnel: FakeTunnel;
   ads: FakeAds;
@@ -149,6 +182,7 @@ export interface FakePlatform extends Platform {
   ping: FakePing;
   address: FakeAddress;
   speedTests: FakeSpeedTest;
+  http: FakeHttp;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -161,5 +195,6 @@ export function createFakePlatform(): FakePlatform {
     address: new FakeAddress(),
     speedTest: speedTests.factory,
     speedTests,
+    http: new FakeHttp(),
   };
 }

@@ -1,22 +1,9 @@
 // The in-page ad SDK: the ad network's fill comes from the sandbox, the rewarded video is drawn here.
-import {
-  AdListenerSlots,
-  type AdEvent,
-  type RewardedAdListeners,
-  type RewardedAdService,
-} from "../ads";
+import type { RewardedAdListeners, RewardedAdService } from "../ads";
 import { playRewardedVideo, type AdPlayer } from "./adOverlay";
+import { AdListenerSlots, type AdEvent } from "./adSlots";
+import { AdServiceError } from "../serviceError";
 import { requireDevice } from "./device";
-
-/** A refusal of the ad network, with its own reason (for instance no ad loaded for the placement). */
-export class AdServiceError extends Error {
-  constructor(reason: string, cause?: unknown) {
-    super(reason, cause === undefined ? undefined : { cause });
-    this.name = "AdServiceError";
-  }
-}
-
-const adError = (reason: string, cause?: unknown) => new AdServiceError(reason, cause);
 
 /** Used when the network's answer names no length: a short ad. */
 const defaultDurationMs = 1500;
@@ -28,12 +15,12 @@ export class WebRewardedAdService implements RewardedAdService {
   constructor(private readonly player: AdPlayer = playRewardedVideo) {}
 
   async initialise(adAppId: string): Promise<void> {
-    await requireDevice("/device/ads/initialise", { appId: adAppId }, adError);
+    await requireDevice("/device/ads/initialise", { appId: adAppId }, AdServiceError);
     this.accepted = true;
   }
 
   async prepareRewarded(placementId: string): Promise<void> {
-    const answer = await requireDevice("/device/ads/prepare", { placementId }, adError);
+    const answer = await requireDevice("/device/ads/prepare", { placementId }, AdServiceError);
     this.emit(
       answer.filled === true
         ? { kind: "rewardedAdLoaded" }
@@ -42,14 +29,14 @@ export class WebRewardedAdService implements RewardedAdService {
   }
 
   async isLoaded(placementId: string): Promise<unknown> {
-    const answer = await requireDevice("/device/ads/isLoaded", { placementId }, adError);
+    const answer = await requireDevice("/device/ads/isLoaded", { placementId }, AdServiceError);
     return answer.loaded;
   }
 
   async show(placementId: string): Promise<void> {
     let answer: Record<string, unknown>;
     try {
-      answer = await requireDevice("/device/ads/show", { placementId }, adError);
+      answer = await requireDevice("/device/ads/show", { placementId }, AdServiceError);
     } catch (error) {
       this.emit({ kind: "error", placementId, reason: (error as Error).message });
       throw error;

@@ -3,9 +3,17 @@ import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
 import { WebLinkOpener, absoluteLink } from "./links";
 import type { PingRun } from "../ping";
-import { PingError, WebPingRunner } from "./ping";
+import { WebPingRunner } from "./ping";
+import {
+  AdServiceError,
+  AddressLookupError,
+  PingError,
+  PlatformServiceError,
+  TunnelError,
+} from "../serviceError";
+import { DeviceUnreachableError, type ServiceErrorClass } from "./device";
 import { json, stubFetch } from "./testFetch";
-import { TunnelError, WebTunnelService } from "./tunnel";
+import { WebTunnelService } from "./tunnel";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -81,8 +89,8 @@ describe("every operation speaks the device protocol", () => {
 
 describe("a refusal rejects with the service's own reason", () => {
   const reason = 'invalid value "null" in Peer\'s Endpoint: endpoint cannot be parsed';
-  const cases: Array<[string, () => Promise<unknown>]> = [
-    ["tunnel start", () => new WebTunnelService().start("s", "c", "a")],
+  const cases: Array<[string, () => Promise<unknown>, ServiceErrorClass, string]> = [
+    ["tunnel start", () => new WebTunnelService().start("s", "c", "a"), TunnelError, "tunnel"],
     [
       "ping",
       async () => {
@@ -91,29 +99,41 @@ describe("a refusal rejects with the service's own reason", () => {
         expect(runs[1]).toBe(runs[0]);
         if (runs[0] instanceof Error) throw runs[0];
       },
+      PingError,
+      "ping",
     ],
-    ["address", () => new WebAddressLookup().localAddress()],
-    ["ad show", () => new WebRewardedAdService(() => {}).show("p")],
+    ["address", () => new WebAddressLookup().localAddress(), AddressLookupError, "address"],
+    ["ad show", () => new WebRewardedAdService(() => {}).show("p"), AdServiceError, "ads"],
   ];
 
-  test.each(cases)("%s", async (_name, call) => {
+  // The callers' log lines print the error: its own name, then the service's reason.
+  test.each(cases)("%s", async (_name, call, kind, service) => {
+    const refusal = () =>
+      call().then(
+        () => expect.unreachable("the call was refused"),
+        (error: unknown) => error as PlatformServiceError,
+      );
     for (const status of [400, 409, 422, 503]) {
       stubFetch(() => json(status, { error: reason }));
-      await expect(call()).rejects.toThrow(reason);
+      const error = await refusal();
+      expect(error).toBeInstanceOf(kind);
+      expect(error).toBeInstanceOf(PlatformServiceError);
+      expect([String(error), error.service, error.reason]).toEqual([
+        `${kind.name}: ${reason}`,
+        service,
+        reason,
+      ]);
     }
     stubFetch(() => new Response("", { status: 500 }));
-    await expect(call()).rejects.toThrow(/answered 500/);
+    expect(String(await refusal())).toMatch(new RegExp(`^${kind.name}: .*answered 500$`));
     stubFetch(() => {
       throw new TypeError("Failed to fetch");
     });
-    await expect(call()).rejects.toThrow(/could not be reached: TypeError: Failed to fetch/);
-  });
-
-  test("the tunnel's refusals are TunnelErrors, for the callers' log line", async () => {
-    stubFetch(() => json(503, { error: "tunnel service unavailable: start refused" }));
-    const error = await new WebTunnelService().start("s", "c", "a").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TunnelError);
-    expect(String(error)).toBe("TunnelError: tunnel service unavailable: start refused");
+    const unreachable = await refusal();
+    expect(String(unreachable)).toMatch(
+      new RegExp(`^${kind.name}: .*could not be reached: TypeError: Failed to fetch$`),
+    );
+    expect(unreachable.cause).toBeInstanceOf(DeviceUnreachableError);
   });
 });
 

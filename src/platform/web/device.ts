@@ -1,5 +1,6 @@
 // The page's side of the /device services: a JSON request, a stream of JSON lines, and the
 // reason of a refusal.
+import { PlatformServiceError } from "../serviceError";
 
 /** What a /device service answered: its status and its JSON body (empty when it sent none). */
 export interface DeviceAnswer {
@@ -8,12 +9,18 @@ export interface DeviceAnswer {
 }
 
 /** Thrown when the service cannot be reached at all or answers with something other than JSON. */
-export class DeviceUnreachableError extends Error {
+export class DeviceUnreachableError extends PlatformServiceError {
+  override readonly name = "DeviceUnreachableError";
+  readonly service: string;
+
   constructor(path: string, cause: unknown) {
-    super(`the device service ${path} could not be reached: ${String(cause)}`, { cause });
-    this.name = "DeviceUnreachableError";
+    super(`the device service ${path} could not be reached: ${String(cause)}`, cause);
+    this.service = path;
   }
 }
+
+/** The error a caller's service fails with: its own reason, and what caused it. */
+export type ServiceErrorClass = new (reason: string, cause?: unknown) => Error;
 
 /** Sends one request to a /device service; only a failure to talk to it rejects. */
 export async function callDevice(
@@ -73,11 +80,13 @@ function asObject(value: unknown): Record<string, unknown> {
 export async function requireDeviceLines(
   path: string,
   body: unknown,
-  fail: (reason: string, cause?: unknown) => Error,
+  ServiceError: ServiceErrorClass,
   onLine: (line: Record<string, unknown>) => void,
 ): Promise<void> {
   const unreachable = (error: unknown) =>
-    error instanceof Error ? fail(error.message, error) : fail(String(error));
+    error instanceof Error
+      ? new ServiceError(error.message, error)
+      : new ServiceError(String(error));
   let response: Response;
   try {
     response = await send(path, body, "POST");
@@ -91,14 +100,14 @@ export async function requireDeviceLines(
     } catch (error) {
       throw unreachable(error);
     }
-    throw fail(reasonOf(path, answer));
+    throw new ServiceError(reasonOf(path, answer));
   }
   const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
   let pending = "";
   const take = (text: string) => {
     const line = parseJson(text);
     if (typeof line !== "object" || line === null || Array.isArray(line)) {
-      throw fail(`the device service ${path} sent a line that is not a JSON object`);
+      throw new ServiceError(`the device service ${path} sent a line that is not a JSON object`);
     }
     onLine(line as Record<string, unknown>);
   };
@@ -122,7 +131,8 @@ export async function requireDeviceLines(
     throw error;
   }
   // Every line ends with a line feed: anything after the last one was cut off.
-  if (pending !== "") throw fail(`the device service ${path} ended in the middle of a line`);
+  if (pending !== "")
+    throw new ServiceError(`the device service ${path} ended in the middle of a line`);
 }
 
 /** The one-line reason a service gave for a refusal, or its status when it gave none. */
@@ -137,15 +147,15 @@ export function reasonOf(path: string, answer: DeviceAnswer): string {
 export async function requireDevice(
   path: string,
   body: unknown,
-  fail: (reason: string, cause?: unknown) => Error,
+  ServiceError: ServiceErrorClass,
   method?: "GET" | "POST",
 ): Promise<Record<string, unknown>> {
   let answer: DeviceAnswer;
   try {
     answer = await callDevice(path, body, method);
   } catch (error) {
-    throw fail(error instanceof Error ? error.message : String(error), error);
+    throw new ServiceError(error instanceof Error ? error.message : String(error), error);
   }
-  if (answer.status !== 200) throw fail(reasonOf(path, answer));
+  if (answer.status !== 200) throw new ServiceError(reasonOf(path, answer));
   return answer.body;
 }

@@ -1,14 +1,7 @@
 // Runs `ping` through the sandbox, which starts the machine's own program directly.
 import type { PingRun, PingRunner } from "../ping";
+import { PingError } from "../serviceError";
 import { requireDeviceLines } from "./device";
-
-/** The ping service refused the arguments, found no program, or could not be reached. */
-export class PingError extends Error {
-  constructor(reason: string, cause?: unknown) {
-    super(reason, cause === undefined ? undefined : { cause });
-    this.name = "PingError";
-  }
-}
 
 export class WebPingRunner implements PingRunner {
   /** The sandbox runs the whole series, so a busy page does not stretch the gaps between runs. */
@@ -26,7 +19,7 @@ export class WebPingRunner implements PingRunner {
       await requireDeviceLines(
         "/device/ping/series",
         { args: [...args], times },
-        (reason, cause) => new PingError(reason, cause),
+        PingError,
         (line) => {
           if (handed >= times) return;
           hand(

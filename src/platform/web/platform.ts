@@ -2,6 +2,7 @@
 import type { Platform } from "../registry";
 import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
+import { WebHttpClient } from "./http";
 import { WebLinkOpener } from "./links";
 import { WebPingRunner } from "./ping";
 import { createWebSpeedTest } from "./speedtest";
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     ping: new WebPingRunner(),
     address: new WebAddressLookup(),
     speedTest: createWebSpeedTest,
+    http: new WebHttpClient(),
   };
 }

@@ -5,6 +5,7 @@ import type {
   SpeedTestHandlers,
   SpeedTestServer,
 } from "../speedtest";
+import { SpeedTestError } from "../serviceError";
 import {
   ArrivalRate,
   ReportGate,
@@ -14,14 +15,6 @@ import {
   responseTime,
   share,
 } from "./speedRates";
-
-/** A failed test: the server could not be reached or refused. Reported through onError. */
-export class SpeedTestError extends Error {
-  constructor(message: string, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
-    this.name = "SpeedTestError";
-  }
-}
 
 export interface SpeedTestOptions {
   /** How many response-time samples to take. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { TunnelStage } from "../tunnel";
+import type { TunnelStage } from "../tunnel";
 import { stageEvent, WebTunnelService } from "./tunnel";
 
 class FakeEventSource {
@@ -25,8 +25,8 @@ test("one stream, opened at the first subscription, feeds every listener in orde
   const tunnel = new WebTunnelService();
   expect(FakeEventSource.opened).toHaveLength(0);
   const heard: string[] = [];
-  tunnel.onStage((stage) => heard.push(`a ${TunnelStage[stage]}`));
-  tunnel.onStage((stage) => heard.push(`b ${TunnelStage[stage]}`));
+  tunnel.onStage((stage) => heard.push(`a ${stage}`));
+  tunnel.onStage((stage) => heard.push(`b ${stage}`));
   expect(FakeEventSource.opened.map((s) => s.url)).toEqual(["/device/tunnel/stages"]);
 
   const [stream] = FakeEventSource.opened;
@@ -54,7 +54,7 @@ test("an ended subscription hears nothing more; the others still do", () => {
   end();
   FakeEventSource.opened[0]!.send("connected");
   expect(first).not.toHaveBeenCalled();
-  expect(second).toHaveBeenCalledWith(TunnelStage.connected);
+  expect(second).toHaveBeenCalledWith("connected");
 });
 
 test("a listener that throws does not cost the later ones their stage", () => {
@@ -65,7 +65,7 @@ test("a listener that throws does not cost the later ones their stage", () => {
   });
   tunnel.onStage(later);
   expect(() => FakeEventSource.opened[0]!.send("connecting")).toThrow("discarded screen");
-  expect(later).toHaveBeenCalledWith(TunnelStage.connecting);
+  expect(later).toHaveBeenCalledWith("connecting");
 });
 
 test("a new subscriber hears the current stage first; a reconnection's repeat is heard once", async () => {
@@ -78,16 +78,12 @@ test("a new subscriber hears the current stage first; a reconnection's repeat is
   tunnel.onStage((stage) => late.push(stage));
   expect(late).toEqual([]);
   await Promise.resolve();
-  expect(late).toEqual([TunnelStage.connected]);
+  expect(late).toEqual(["connected"]);
   // The stream opens again and repeats the stage: nothing changed, so nobody hears it again.
   stream.send("connected", true);
   stream.send("disconnecting");
   stream.send("disconnected", true);
-  expect(first).toEqual([
-    TunnelStage.connected,
-    TunnelStage.disconnecting,
-    TunnelStage.disconnected,
-  ]);
+  expect(first).toEqual(["connected", "disconnecting", "disconnected"]);
   expect(late).toEqual(first);
 });
 

@@ -1,16 +1,8 @@
 // The tunnel service in the browser: requests go to the sandbox, stages come back as server events.
-import { stageFromWire, type StageListener, type TunnelService } from "../tunnel";
+import { stageFromWire } from "../rules/tunnelStages";
+import type { StageListener, TunnelService } from "../tunnel";
+import { TunnelError } from "../serviceError";
 import { requireDevice } from "./device";
-
-/** A refusal of the tunnel service; the message is the service's own reason, e.g. the parser's. */
-export class TunnelError extends Error {
-  constructor(reason: string, cause?: unknown) {
-    super(reason, cause === undefined ? undefined : { cause });
-    this.name = "TunnelError";
-  }
-}
-
-const tunnelError = (reason: string, cause?: unknown) => new TunnelError(reason, cause);
 
 export class WebTunnelService implements TunnelService {
   private readonly listeners: StageListener[] = [];
@@ -21,19 +13,19 @@ export class WebTunnelService implements TunnelService {
   constructor(private readonly stagesPath = "/device/tunnel/stages") {}
 
   async initialise(interfaceName: string): Promise<void> {
-    await requireDevice("/device/tunnel/initialise", { name: interfaceName }, tunnelError);
+    await requireDevice("/device/tunnel/initialise", { name: interfaceName }, TunnelError);
   }
 
   async start(serverAddress: string, config: string, applicationId: string): Promise<void> {
     await requireDevice(
       "/device/tunnel/start",
       { server: serverAddress, config, application: applicationId },
-      tunnelError,
+      TunnelError,
     );
   }
 
   async stop(): Promise<void> {
-    await requireDevice("/device/tunnel/stop", {}, tunnelError);
+    await requireDevice("/device/tunnel/stop", {}, TunnelError);
   }
 
   onStage(listener: StageListener): () => void {

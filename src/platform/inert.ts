@@ -1,0 +1,26 @@
+// A platform that sends nothing and answers nothing: what is started on it never ends, and no
+// subscription hears anything. The build draws the first screen on it.
+import type { Platform } from "./registry";
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export const inertPlatform = {
+  tunnel: {
+    initialise: never,
+    start: never,
+    stop: never,
+    onStage: () => () => {},
+  },
+  ads: {
+    initialise: never,
+    prepareRewarded: never,
+    isLoaded: never,
+    show: never,
+    setListeners: () => {},
+  },
+  links: { open: never },
+  ping: { runSeries: never },
+  address: { localAddress: never, connectionType: never },
+  speedTest: () => ({ run: () => {} }),
+  http: { get: never },
+} satisfies Platform;
