@@ -294,7 +294,7 @@ describe("the tunnel service", () => {
   it("gives a new stream the last stage first, and none after a reset", async () => {
     await call("POST", "/sandbox/stage", { wire: "connected" });
     const late = await openStages();
-    expect(await late.next(1)).toEqual(["connected"]);
+    expect(await late.next(1)).toEqual(["connected (repeated)"]);
     await call("POST", "/sandbox/stage", { wire: "disconnected" });
     expect(await late.next(1)).toEqual(["disconnected"]);
     late.close();
@@ -797,7 +797,10 @@ async function openStages(): Promise<{ next(count: number): Promise<string[]>; c
       const event = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
       const data = /^data: (.*)$/m.exec(event);
-      if (data) wires.push(JSON.parse(data[1]).wire);
+      if (data === null) continue;
+      const { wire, replay } = JSON.parse(data[1]!) as { wire: string; replay?: boolean };
+      // A repeat of the last stage, sent to a new stream, is marked as one.
+      wires.push(replay === true ? `${wire} (repeated)` : wire);
     }
     waiting?.();
   });

@@ -24,7 +24,8 @@ export class StageStream {
     // A short retry lets the page's EventSource find a restarted sandbox quickly.
     stream.write("retry: 500\n\n");
     const last = this.record.stage;
-    if (last !== null) stream.write(event(last));
+    // Marked as a repeat, so that a page whose stream reconnects can tell it heard this one already.
+    if (last !== null) stream.write(event(last, true));
     this.subscribers.add(stream);
     stream.once("close", () => this.subscribers.delete(stream));
     return stream;
@@ -60,6 +61,6 @@ export class StageStream {
   }
 }
 
-function event(wire: string): string {
-  return `data: ${JSON.stringify({ wire })}\n\n`;
+function event(wire: string, replay = false): string {
+  return `data: ${JSON.stringify(replay ? { wire, replay } : { wire })}\n\n`;
 }

@@ -2,7 +2,8 @@
 import { Accordion, AccordionDetails, AccordionSummary } from "@mui/material";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { useScreenState } from "../shell/screen";
-import { questions, type SettingTab } from "./setting";
+import { questions } from "./questions";
+import type { SettingTab } from "./setting";
 
 export default function SettingView({ tab }: { tab: SettingTab }) {
   useScreenState(tab.state);

@@ -15,10 +15,6 @@ import { lazyView } from "../shell/lazyView";
 
 const ToolsView = lazyView(() => import("./toolsView"));
 
-export const checkConnectionText = "اتصال خود را بررسی کنید";
-export const startTestText = "برای شروع ضربه بزنید";
-export const newsText = "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید";
-
 export type Field = "customDns1" | "customDns2";
 
 /** The pair's start values: a field holding one shows empty, with its hint. */

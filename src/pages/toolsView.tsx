@@ -7,14 +7,11 @@ import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";
 import { pingState } from "./probe";
 import { rateText } from "./toolsLogic";
-import {
-  checkConnectionText,
-  newsText,
-  startTestText,
-  type AddressOutcomes,
-  type Field,
-  type ToolsTab,
-} from "./tools";
+import type { AddressOutcomes, Field, ToolsTab } from "./tools";
+
+const checkConnectionText = "اتصال خود را بررسی کنید";
+const startTestText = "برای شروع ضربه بزنید";
+const newsText = "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید";
 
 const blue = argb(0xff2196f3);
 const white = "#ffffff";

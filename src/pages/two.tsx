@@ -9,22 +9,8 @@ import { ScreenState } from "../shell/screen";
 
 const TwoView = lazyView(() => import("./twoView"));
 
-type Opens = GameName | "confing";
-
-export const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
-  { opens: "pubg", route: "page" },
-  { opens: "cod", route: "page" },
-  { opens: "freef", route: "page" },
-  { opens: "superc", route: "page" },
-  { opens: "mlbb", route: "page" },
-  { opens: "arena", route: "page" },
-  { opens: "e", route: "page" },
-  { opens: "delta", route: "page" },
-  { opens: "fc", route: "fullscreenDialog" },
-  { opens: "wild", route: "fullscreenDialog" },
-  { opens: "bl", route: "fullscreenDialog" },
-  { opens: "confing", route: "fullscreenDialog" },
-];
+/** What an entry of the list opens: a game screen or the service list. */
+export type Opens = GameName | "confing";
 
 export class Two implements Screen {
   readonly state = new ScreenState("two");

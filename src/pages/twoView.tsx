@@ -6,7 +6,23 @@ import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
 import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
 import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
-import { entries, type Two } from "./two";
+import type { RouteKind } from "../shell/navigator";
+import type { Opens, Two } from "./two";
+
+const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
+  { opens: "pubg", route: "page" },
+  { opens: "cod", route: "page" },
+  { opens: "freef", route: "page" },
+  { opens: "superc", route: "page" },
+  { opens: "mlbb", route: "page" },
+  { opens: "arena", route: "page" },
+  { opens: "e", route: "page" },
+  { opens: "delta", route: "page" },
+  { opens: "fc", route: "fullscreenDialog" },
+  { opens: "wild", route: "fullscreenDialog" },
+  { opens: "bl", route: "fullscreenDialog" },
+  { opens: "confing", route: "fullscreenDialog" },
+];
 
 export default function TwoView({ screen }: { screen: Two }) {
   useScreenState(screen.state);
