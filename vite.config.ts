@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import { build, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { loadProfile } from "./deploy/settings.ts";
 
 function deploymentProfile(): Plugin {
@@ -77,8 +78,20 @@ function prerenderFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Gzip beside each built script and style sheet, made once at build time, so that the sandbox serves
+ * them without compressing on every request. The page itself is left out: the prerender writes it
+ * after the bundle is out.
+ */
+export const gzipAssets = () =>
+  compression({
+    include: /\.(js|css|svg|json)$/,
+    algorithms: [defineAlgorithm("gzip", { level: 9 })],
+    logLevel: "silent",
+  });
+
 export default defineConfig({
-  plugins: [react(), deploymentProfile(), prerenderFirstScreen()],
+  plugins: [react(), deploymentProfile(), prerenderFirstScreen(), gzipAssets()],
   build: { outDir: "dist", assetsInlineLimit: 0, chunkSizeWarningLimit: 1000 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "deploy/**/*.test.ts"],

@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { buildLocal } from "../deploy/buildLocal";
+import { gzipAssets } from "../vite.config";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -25,11 +26,12 @@ export async function buildAll(): Promise<Builds> {
   };
   try {
     await buildLocal(builds.app);
-    // Built by the same Vite and React plugin, production mode, so only the app's own weight differs.
+    // Built by the same Vite and plugins that shape what is served (React, the gzip beside each
+    // asset), production mode, so only the app's own weight differs.
     await build({
       root: join(root, "bench", "minimal"),
       configFile: false,
-      plugins: [react()],
+      plugins: [react(), gzipAssets()],
       mode: "production",
       logLevel: "warn",
       build: { outDir: builds.minimal, emptyOutDir: true },

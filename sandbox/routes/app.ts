@@ -32,6 +32,8 @@ export function appFiles(
     await scope.register(fastifyStatic, {
       root,
       serve: false,
+      // The build writes a gzip of each asset beside it; only the page is compressed per request.
+      preCompressed: true,
       // Built assets carry a content hash in their names; the page itself must be revalidated.
       cacheControl: false,
       setHeaders: (reply, path) => {
