@@ -64,13 +64,14 @@ function prerenderFirstScreen(): Plugin {
           },
         });
         const { render } = (await import(pathToFileURL(join(ssrDir, "prerender.mjs")).href)) as {
-          render: () => string;
+          render: () => Promise<string>;
         };
         const index = join(outDir, "index.html");
         const page = readFileSync(index, "utf8");
         const marker = '<div id="root"></div>';
         if (!page.includes(marker)) throw new Error(`${index} has no empty root to draw into`);
-        writeFileSync(index, page.replace(marker, `<div id="root">${render()}</div>`));
+        const markup = await render();
+        writeFileSync(index, page.replace(marker, `<div id="root">${markup}</div>`));
       } finally {
         rmSync(ssrDir, { recursive: true, force: true });
       }

@@ -1,5 +1,4 @@
-// The application shell: theme, the top page of the navigator's stack and the messenger's snack bar.
-import { ThemeProvider, createTheme } from "@mui/material";
+// The application shell: the top page of the navigator's stack and the messenger's snack bar.
 import { useEffect } from "react";
 import { lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
@@ -8,23 +7,17 @@ import { afterNextPaint } from "./shell/paint";
 import { useStore } from "./shell/store";
 
 // The snack bar is fetched with the first notice: it is not part of the first screen.
-const Snackbar = lazyView(() => import("@mui/material/Snackbar"));
-
-const theme = createTheme({
-  direction: "ltr",
-  typography: { fontFamily: 'Roboto, "Vazirmatn", sans-serif' },
-  transitions: { duration: { standard: 200 } },
-});
+const SnackBarView = lazyView(() => import("./shell/widgets/snackBarView"));
 
 export function App({ navigator }: { navigator: Navigator }) {
   const routes = useStore(navigator.stack);
   const top = routes[routes.length - 1]!;
   return (
-    <ThemeProvider theme={theme}>
+    <>
       {/* Only the top page is drawn; covered pages keep their state in their screens. */}
       <Page key={top.id} navigator={navigator} route={top} />
       <SnackBarHost />
-    </ThemeProvider>
+    </>
   );
 }
 
@@ -41,15 +34,5 @@ function Page({ navigator, route }: { navigator: Navigator; route: Route }) {
 function SnackBarHost() {
   const bar = useSnackBar();
   if (bar === null) return null;
-  return (
-    <Snackbar
-      key={bar.id}
-      open
-      message={bar.text}
-      autoHideDuration={4000}
-      onClose={(_, reason) => {
-        if (reason !== "clickaway") hideSnackBar(bar.id);
-      }}
-    />
-  );
+  return <SnackBarView key={bar.id} text={bar.text} onClose={() => hideSnackBar(bar.id)} />;
 }

@@ -1,6 +1,4 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
-import { BottomNavigation, BottomNavigationAction } from "@mui/material";
-import { memo } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -8,7 +6,7 @@ import { SettingTab } from "./pages/setting";
 import { ToolsTab } from "./pages/tools";
 import { platform } from "./platform/registry";
 import { printStage } from "./platform/rules/tunnelStages";
-import { argb, Glyph, glyphs } from "./shell/glyph";
+import { lazyView } from "./shell/lazyView";
 import { log } from "./shell/log";
 import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
 import type { Screen } from "./shell/navigator";
@@ -21,8 +19,9 @@ import { initialiseTunnel } from "./shell/tunnelInit";
 /** The selected tab, process-wide: 0 tools, 1 home, 2 settings. Fresh main screens keep it. */
 export const tabIndex = store(1);
 
-const selectedColour = argb(0xff6b86fd);
-const unselectedColour = argb(0xffb5aebe);
+// The toolkit's bottom bar comes with its own script, after the first screen's; the page that
+// the build drew shows it meanwhile.
+const MainBar = lazyView(() => import("./shell/widgets/mainBar"));
 
 export class Mainmenu implements Screen {
   readonly state = new ScreenState("mainmenu");
@@ -74,41 +73,7 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
       <div className="page" key={index}>
         {tab.render()}
       </div>
-      <MainBar />
+      <MainBar index={index} onSelect={(selected) => tabIndex.set(selected)} />
     </>
   );
 }
-
-/** The bottom bar: it depends on nothing of one main screen, since the selected tab is process-wide. */
-const MainBar = memo(function MainBar() {
-  const index = useStore(tabIndex);
-  return (
-    <BottomNavigation
-      className="main-bar"
-      value={index}
-      onChange={(_, value: number) => tabIndex.set(value)}
-    >
-      {bottomItems.map((item, i) => (
-        <BottomNavigationAction
-          key={item.label}
-          aria-label={item.label}
-          label=""
-          showLabel={false}
-          icon={
-            <Glyph
-              code={item.code}
-              size={24}
-              color={i === index ? selectedColour : unselectedColour}
-            />
-          }
-        />
-      ))}
-    </BottomNavigation>
-  );
-});
-
-const bottomItems = [
-  { label: "tools", code: glyphs.tools },
-  { label: "home", code: glyphs.house },
-  { label: "settings", code: glyphs.circleQuestion },
-] as const;

@@ -9,12 +9,23 @@ afterEach(() => {
 test("draws the home page while nothing is sent and no global is replaced", async () => {
   const sent = vi.spyOn(globalThis, "fetch");
   const lines = vi.spyOn(console, "log").mockImplementation(() => {});
-  const globals = { ...Object.getOwnPropertyDescriptors(globalThis) };
-  const markup = render();
+  // Read by value: Node defines some of its globals lazily, on their first use.
+  const values = () =>
+    Object.fromEntries(
+      Object.getOwnPropertyNames(globalThis).map((name) => [
+        name,
+        (globalThis as Record<string, unknown>)[name],
+      ]),
+    );
+  const globals = values();
+  const markup = await render();
   // The start-up steps scheduled as tasks of their own run too.
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(markup).toMatch(/<div[ >]/);
+  // The views that load their own scripts are drawn too: the bar's three items and the stars.
+  expect(markup.match(/aria-label="(tools|home|settings)"/g)).toHaveLength(3);
+  expect(markup).toContain('aria-label="rating"');
   expect(sent).not.toHaveBeenCalled();
   expect(lines).not.toHaveBeenCalled();
-  expect(Object.getOwnPropertyDescriptors(globalThis)).toEqual(globals);
+  expect(values()).toEqual(globals);
 });

@@ -1,14 +1,24 @@
 // Draws the first screen at build time, so the page shows it before any script has run; the
 // client then hydrates it. The platform here is inert: the start-up work it receives never ends.
-import { renderToString } from "react-dom/server";
+import { prerender } from "react-dom/static";
 import { App } from "./app";
 import { inertPlatform } from "./platform/inert";
 import { installPlatform } from "./platform/registry";
 import { routes } from "./routes";
 import { startNavigator } from "./shell/navigator";
 
-/** The markup of the home page as the first drawing of a fresh start makes it. */
-export function render(): string {
+/**
+ * The markup of the home page as the first drawing of a fresh start makes it, the views that load
+ * their own scripts included: the client takes them over as their scripts arrive.
+ */
+export async function render(): Promise<string> {
   installPlatform(inertPlatform);
-  return renderToString(<App navigator={startNavigator(routes, "mainmenu")} />);
+  const { prelude } = await prerender(<App navigator={startNavigator(routes, "mainmenu")} />);
+  const decoder = new TextDecoder();
+  let markup = "";
+  const reader = prelude.getReader();
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    markup += decoder.decode(chunk.value, { stream: true });
+  }
+  return markup + decoder.decode();
 }

@@ -10,8 +10,9 @@ import type { Confing } from "./confing";
 import { serviceEntries } from "./entries";
 import { useRef, useSyncExternalStore } from "react";
 import { slotStores, slots } from "./slots";
+import { themed } from "../shell/theme";
 
-export default function ConfingView({ screen }: { screen: Confing }) {
+function ConfingView({ screen }: { screen: Confing }) {
   useScreenState(screen.state);
   useTaskTitle();
   // While it waits, the screen watches the slots and shows its list once `end1` holds a value; once
@@ -53,3 +54,5 @@ export default function ConfingView({ screen }: { screen: Confing }) {
     </div>
   );
 }
+
+export default themed(ConfingView);

@@ -7,8 +7,9 @@ import { PresetCard } from "../shell/widgets/presetCard";
 import { useTaskTitle } from "../shell/widgets/taskTitle";
 import type { GameScreen } from "./gameScreen";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
+import { themed } from "../shell/theme";
 
-export default function GameView({ screen }: { screen: GameScreen }) {
+function GameView({ screen }: { screen: GameScreen }) {
   useScreenState(screen.state);
   useTaskTitle();
   const { game } = screen;
@@ -30,3 +31,5 @@ export default function GameView({ screen }: { screen: GameScreen }) {
     </div>
   );
 }
+
+export default themed(GameView);

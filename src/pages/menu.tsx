@@ -20,9 +20,12 @@ import { homeConnected, homeTap } from "./connect";
 import { homeProbe, pingState } from "./probe";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import "./menu.css";
-import { StarRating } from "../shell/widgets/starRating";
+import { lazyView } from "../shell/lazyView";
 import { useStore } from "../shell/store";
 import { lastStage } from "./tunnelState";
+
+// The toolkit's rating control comes with its own script, after the first screen's.
+const StarRating = lazyView(() => import("../shell/widgets/starRating"));
 
 export const connectedText = "پروتکل آرامش فعال است";
 export const disconnectedText = "پروتکل آرامش فعال نیست";

@@ -4,8 +4,9 @@ import { AutoSizeText } from "../shell/autoSizeText";
 import { useScreenState } from "../shell/screen";
 import { questions } from "./questions";
 import type { SettingTab } from "./setting";
+import { themed } from "../shell/theme";
 
-export default function SettingView({ tab }: { tab: SettingTab }) {
+function SettingView({ tab }: { tab: SettingTab }) {
   useScreenState(tab.state);
   return (
     <div className="page" style={{ display: "flex", flexDirection: "column", background: "#fff" }}>
@@ -92,3 +93,5 @@ function ExpandArrow() {
     </svg>
   );
 }
+
+export default themed(SettingView);

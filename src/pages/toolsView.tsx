@@ -8,6 +8,7 @@ import { useScreenState } from "../shell/screen";
 import { pingState } from "./probe";
 import { rateText } from "./toolsLogic";
 import type { AddressOutcomes, Field, ToolsTab } from "./tools";
+import { themed } from "../shell/theme";
 
 const checkConnectionText = "اتصال خود را بررسی کنید";
 const startTestText = "برای شروع ضربه بزنید";
@@ -19,7 +20,7 @@ const headerGradient = "linear-gradient(135deg, #42a5f5 0%, #1e88e5 45%, #0d47a1
 const powerGradient = "linear-gradient(135deg, #00e5ff 0%, #2962ff 100%)";
 const bannerGradient = "linear-gradient(90deg, #81d4fa 0%, #1e88e5 100%)";
 
-export default function ToolsView({ tab }: { tab: ToolsTab }) {
+function ToolsView({ tab }: { tab: ToolsTab }) {
   useScreenState(tab.state);
   // No dependencies on purpose: every drawing asks again.
   useEffect(() => tab.lookUpAddresses());
@@ -238,3 +239,5 @@ function NewsBanner({ tab }: { tab: ToolsTab }) {
     </div>
   );
 }
+
+export default themed(ToolsView);

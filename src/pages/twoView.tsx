@@ -8,6 +8,7 @@ import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
 import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
 import type { RouteKind } from "../shell/navigator";
 import type { Opens, Two } from "./two";
+import { themed } from "../shell/theme";
 
 const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
   { opens: "pubg", route: "page" },
@@ -24,7 +25,7 @@ const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
   { opens: "confing", route: "fullscreenDialog" },
 ];
 
-export default function TwoView({ screen }: { screen: Two }) {
+function TwoView({ screen }: { screen: Two }) {
   useScreenState(screen.state);
   return (
     <div className="page" style={{ background: choiceGradient }}>
@@ -53,3 +54,5 @@ export default function TwoView({ screen }: { screen: Two }) {
     </div>
   );
 }
+
+export default themed(TwoView);

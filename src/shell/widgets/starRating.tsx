@@ -1,5 +1,6 @@
 // Five rating stars, whole and half, each change animated over 300 ms.
 import { Rating } from "@mui/material";
+import { themed } from "../theme";
 
 const look = {
   "& .MuiRating-icon": { transition: "transform 300ms ease, color 300ms ease" },
@@ -14,7 +15,7 @@ export interface StarRatingProps {
   onChange: (value: number) => void;
 }
 
-export function StarRating({ label, value, onChange }: StarRatingProps) {
+function StarRating({ label, value, onChange }: StarRatingProps) {
   return (
     <Rating
       aria-label={label}
@@ -25,3 +26,5 @@ export function StarRating({ label, value, onChange }: StarRatingProps) {
     />
   );
 }
+
+export default themed(StarRating);
