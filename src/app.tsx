@@ -1,5 +1,5 @@
 // The application shell: the top page of the navigator's stack and the messenger's snack bar.
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import { lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 import type { Navigator, Route } from "./shell/navigator";
@@ -12,27 +12,55 @@ const SnackBarView = lazyView(() => import("./shell/widgets/snackBarView"));
 export function App({ navigator }: { navigator: Navigator }) {
   const routes = useStore(navigator.stack);
   const top = routes[routes.length - 1]!;
+  // The first page is drawn by the build and takes a tap at once: React holds it until it is ready.
+  const [first] = useState(top);
   return (
     <>
       {/* Only the top page is drawn; covered pages keep their state in their screens. */}
-      <Page key={top.id} navigator={navigator} route={top} />
-      <SnackBarHost />
+      <Page key={top.id} navigator={navigator} route={top} fresh={top !== first} />
+      <SnackBarHost aboveBar={top.name === "mainmenu"} />
     </>
   );
 }
 
-/** One page: it draws its screen, and starts the screen once its first frame has been painted. */
-function Page({ navigator, route }: { navigator: Navigator; route: Route }) {
-  useEffect(() => afterNextPaint(() => navigator.painted(route.screen)), [navigator, route]);
+/**
+ * One page: it draws its screen, and starts the screen once its first frame has been painted. A
+ * page put on the stack takes no input before that paint, as the toolkit's navigator absorbs the
+ * pointer until the next frame: the second tap of a double tap that opened it does nothing.
+ */
+function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
+  const { navigator, route, fresh } = props;
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        page.current?.removeAttribute("data-fresh");
+        navigator.painted(route.screen);
+      }),
+    [navigator, route],
+  );
   return (
-    <div className="page" data-route={route.kind}>
+    <div
+      ref={page}
+      className="page"
+      data-route={route.kind}
+      // Set once: React compares it with what it last set, so the paint's removal stands.
+      data-fresh={fresh ? "" : undefined}
+    >
       {route.screen.render()}
     </div>
   );
 }
 
-function SnackBarHost() {
+function SnackBarHost({ aboveBar }: { aboveBar: boolean }) {
   const bar = useSnackBar();
   if (bar === null) return null;
-  return <SnackBarView key={bar.id} text={bar.text} onClose={() => hideSnackBar(bar.id)} />;
+  return (
+    <SnackBarView
+      key={bar.id}
+      text={bar.text}
+      aboveBar={aboveBar}
+      onClose={() => hideSnackBar(bar.id)}
+    />
+  );
 }

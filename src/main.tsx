@@ -14,7 +14,7 @@ import { App } from "./app";
 import { platform } from "./platform/registry";
 import { routes } from "./routes";
 import { watchBackAction } from "./shell/back";
-import { preloadViewsOnFirstTouch } from "./shell/lazyView";
+import { fetchViewsWhenIdle } from "./shell/lazyView";
 import { logFailure } from "./shell/log";
 import { startNavigator } from "./shell/navigator";
 
@@ -31,9 +31,9 @@ void document.fonts?.ready;
 
 const navigation = startNavigator(routes, "mainmenu");
 watchBackAction(navigation);
-preloadViewsOnFirstTouch();
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 const root = document.getElementById("root")!;
 // The build draws the first screen into the page; the app takes it over where it is there.
 if (root.hasChildNodes()) hydrateRoot(root, <App navigator={navigation} />);
 else createRoot(root).render(<App navigator={navigation} />);
+fetchViewsWhenIdle();

@@ -12,6 +12,8 @@ import { useRef, useSyncExternalStore } from "react";
 import { slotStores, slots } from "./slots";
 import { themed } from "../shell/theme";
 
+const waitingBlue = "#0b1437";
+
 function ConfingView({ screen }: { screen: Confing }) {
   useScreenState(screen.state);
   useTaskTitle();
@@ -25,7 +27,9 @@ function ConfingView({ screen }: { screen: Confing }) {
   );
   shown.current = ready;
   return (
-    <div className="page" style={{ background: ready ? choiceGradient : "#ffffff" }}>
+    // While it waits, the page is the home tab's dark blue, so that the title and the back arrow
+    // (70 % white) stay in sight.
+    <div className="page" style={{ background: ready ? choiceGradient : waitingBlue }}>
       {ready ? (
         <ChoiceColumn top="16.667cqh">
           {serviceEntries.map((entry) =>

@@ -25,15 +25,18 @@ function SettingView({ tab }: { tab: SettingTab }) {
       >
         ZurivOZO
       </header>
+      {/* The questions scroll above the bottom bar, never beneath it. */}
       <div
         className="bouncy"
         style={{
           flex: 1,
+          minHeight: 0,
+          marginBottom: "var(--bar-height)",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
           gap: 15,
-          padding: "15px 0 90px",
+          padding: "15px 0",
         }}
       >
         {questions.map((item, index) => (

@@ -7,6 +7,7 @@ import type { SpeedTestClient } from "../platform/speedtest";
 import { log } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
 import { ScreenState } from "../shell/screen";
+import { store } from "../shell/store";
 import type { Tab } from "../shell/tab";
 import { tapsIgnored, toolsTap } from "./connect";
 import { toolsProbe } from "./probe";
@@ -120,11 +121,12 @@ interface AddressSnapshot {
 
 /**
  * The address row's outcomes. They live with the tab, so they survive its view, and only the row
- * redraws when one arrives: a redraw of the whole tab would start the lookups all over again.
+ * follows them: a redraw of the whole tab would start the lookups all over again.
  */
 export class AddressOutcomes {
-  private current: AddressSnapshot = { address: null, connection: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly outcomes = store<AddressSnapshot>({ address: null, connection: null });
+  readonly snapshot = this.outcomes.get;
+  readonly subscribe = this.outcomes.subscribe;
 
   /** Waits for one lookup and keeps its outcome; the previous one stands until then. */
   async settle(key: keyof AddressSnapshot, lookup: () => Promise<string | null>): Promise<void> {
@@ -135,15 +137,7 @@ export class AddressOutcomes {
       text = null;
     }
     const kept = text === "" ? null : text;
-    if (this.current[key] === kept) return;
-    this.current = { ...this.current, [key]: kept };
-    for (const listener of [...this.listeners]) listener();
+    const current = this.outcomes.get();
+    if (current[key] !== kept) this.outcomes.set({ ...current, [key]: kept });
   }
-
-  snapshot = (): AddressSnapshot => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }

@@ -25,8 +25,9 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
   // No dependencies on purpose: every drawing asks again.
   useEffect(() => tab.lookUpAddresses());
   return (
+    // The page scrolls above the bottom bar, never beneath it.
     <div
-      className="page bouncy"
+      className="page bouncy above-bar"
       style={{ overflowY: "scroll", overflowX: "hidden", background: white }}
     >
       <div
@@ -34,7 +35,7 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          paddingBottom: 80,
+          paddingBottom: 24,
         }}
       >
         <header
@@ -162,13 +163,10 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
 }
 
 function AddressRow({ outcomes }: { outcomes: AddressOutcomes }) {
-  const { address, connection } = useSyncExternalStore(
-    outcomes.subscribe,
-    outcomes.snapshot,
-    outcomes.snapshot,
-  );
+  const { address, connection } = useSyncExternalStore(outcomes.subscribe, outcomes.snapshot);
   return (
-    // Left to right: each value stands left of its label, so a right-to-left reader meets the label first.
+    // Left to right: each value stands left of its label, so a right-to-left reader meets the label
+    // first. Where the row is too narrow for both, the connection's pair goes to a line of its own.
     <div
       dir="ltr"
       style={{
@@ -176,15 +174,23 @@ function AddressRow({ outcomes }: { outcomes: AddressOutcomes }) {
         boxSizing: "border-box",
         padding: "0 6px",
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
         justifyContent: "center",
+        columnGap: "3.333cqw",
       }}
     >
-      <AddressValue text={address} />
-      <AddressLabel text=" :آدرس آیپی شما" />
-      <div style={{ width: "3.333cqw", flex: "none" }} />
-      <AddressValue text={connection} />
-      <AddressLabel text=" :نوع اتصال" />
+      <AddressPair value={address} label=" :آدرس آیپی شما" />
+      <AddressPair value={connection} label=" :نوع اتصال" />
+    </div>
+  );
+}
+
+function AddressPair({ value, label }: { value: string | null; label: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", maxWidth: "100%", minWidth: 0 }}>
+      <AddressValue text={value} />
+      <AddressLabel text={label} />
     </div>
   );
 }

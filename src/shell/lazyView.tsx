@@ -1,11 +1,13 @@
-// Views that are not part of the first screen load with their first drawing. A view that cannot be
-// loaded leaves only its own place empty; the rest of the app goes on.
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from "react";
+// Views that are not part of the first screen come with scripts of their own. They are fetched
+// once the browser is idle after the first screen, so that a first open draws at once; a view
+// opened before then loads with its first drawing. A view that cannot be loaded leaves only its
+// own place empty; the rest of the app goes on.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { logFailure } from "./log";
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
-const loaders: Array<() => Promise<unknown>> = [];
+const fetches: Array<() => Promise<unknown>> = [];
 
 class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -24,23 +26,36 @@ class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 }
 
 export function lazyView<P extends object>(load: Loader<P>): ComponentType<P> {
-  const View = lazy(load);
-  loaders.push(load);
+  let loaded: ComponentType<P> | undefined;
+  let fetching: ReturnType<Loader<P>> | undefined;
+  const fetchView = () => {
+    fetching ??= load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+    return fetching;
+  };
+  const View = lazy(fetchView);
+  fetches.push(fetchView);
   return function LoadedView(props: P) {
+    // A view fetched ahead is drawn in the same frame; only one still on its way waits. The choice
+    // is made once per place, so that a view drawn while it loaded is not drawn anew once it has.
+    const [Shown] = useState(() => loaded ?? View);
     return (
       <ViewBoundary>
         <Suspense fallback={null}>
-          <View {...props} />
+          <Shown {...props} />
         </Suspense>
       </ViewBoundary>
     );
   };
 }
 
-/** Fetches every such view at the user's first touch, ahead of the tap that needs one. */
-export function preloadViewsOnFirstTouch(): void {
-  const preload = () => {
-    for (const load of loaders) load().catch(() => {});
+/** Fetches every such view once the browser has nothing else to do. */
+export function fetchViewsWhenIdle(): void {
+  const fetchAll = () => {
+    for (const fetchView of fetches) fetchView().catch(() => {});
   };
-  document.addEventListener("pointerdown", preload, { once: true, capture: true });
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll);
+  else setTimeout(fetchAll, 1000);
 }

@@ -28,7 +28,12 @@ export function ChoiceAppBar({ onBack, color = "#ffffff", balanced = false }: Ch
         pointerEvents: "none",
       }}
     >
-      <IconButton aria-label="back" onClick={onBack} sx={{ ml: 0.5, pointerEvents: "auto" }}>
+      {/* The arrow is drawn 22 px; its target is 48 × 48. */}
+      <IconButton
+        aria-label="back"
+        onClick={onBack}
+        sx={{ ml: 0.5, p: "13px", pointerEvents: "auto" }}
+      >
         <Glyph code={glyphs.arrowLeft} size={22} color={color} />
       </IconButton>
       <h1

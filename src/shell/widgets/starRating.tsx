@@ -3,7 +3,11 @@ import { Rating } from "@mui/material";
 import { themed } from "../theme";
 
 const look = {
-  "& .MuiRating-icon": { transition: "transform 300ms ease, color 300ms ease" },
+  // Each star is drawn 24 px and taken as a target 48 × 44, so that each half is at least 24 wide.
+  "& .MuiRating-icon": {
+    padding: "10px 12px",
+    transition: "transform 300ms ease, color 300ms ease",
+  },
   "& .MuiRating-iconFilled": { color: "#ffc107" },
   "& .MuiRating-iconEmpty": { color: "rgba(255, 255, 255, 0.6)" },
 };
