@@ -8,7 +8,8 @@ import { tapsIgnored, toolsTap } from "./connect";
 import type * as Probe from "./probe";
 import { toolsProbe } from "./probe";
 import { AddressOutcomes, ToolsTab } from "./tools";
-import { fillAllFieldsText } from "./toolsLogic";
+
+const fillAllFields = "تمامی فیلد ها را پر کنید";
 
 vi.mock("./connect", () => ({ toolsTap: vi.fn(), tapsIgnored: vi.fn(() => false) }));
 vi.mock("./probe", async (original) => ({
@@ -117,7 +118,7 @@ describe("toggle", () => {
       expect(toolsTap).toHaveBeenCalledExactlyOnceWith(tab);
       expect(showSnackBar).not.toHaveBeenCalled();
     } else {
-      expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(fillAllFieldsText);
+      expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(fillAllFields);
       expect(toolsTap).not.toHaveBeenCalled();
     }
   });
