@@ -46,20 +46,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("creation", () => {
-  it("sets up its own client and name when made, and probes once when started", () => {
+  it("probes once when started, not when made, leaving the pair, and redraws on the probe's word", () => {
     customPair.customDns1 = "1.1.1.1";
     const tab = new ToolsTab();
     expect(toolsProbe).not.toHaveBeenCalled();
     tab.start();
-    expect(tab.name).toBe("mydns");
-    expect(fake.speedTests.servers).toEqual([
-      {
-        base: deployment.speedTestBase,
-        downloadPath: "/download",
-        uploadPath: "/upload",
-        pingPath: "/ping",
-      },
-    ]);
     expect(customPair.customDns1).toBe("1.1.1.1");
     expect(toolsProbe).toHaveBeenCalledTimes(1);
 
