@@ -1,8 +1,9 @@
 // What each choosing screen should make active, worked out on the test's side: its own copy of the
-// entry tables and the catalog, the eight forms written out, and the values of the lists and keys.
+// entry tables and the catalog, the values of the lists and keys, and the forms of the shared fixture.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { loadProfile, type SettingName } from "../deploy/settings";
+import { formText, type FormName } from "../src/test/configForms";
 
 export type ScreenName =
   | "confing"
@@ -191,11 +192,10 @@ export const gameTitles: Record<Exclude<ScreenName, "confing">, string> = {
   wild: "LOL",
 };
 
-type Form = "A" | "B" | "C" | "D" | "E" | "F" | "G" | "H";
 type KeySource = SettingName | "randomKey" | "randomey";
 
 /** address, resolvers (slot or fixed), private key, peer key, preshared key, endpoint, form */
-type Preset = readonly [string, string, KeySource, KeySource, SettingName, string, Form];
+type Preset = readonly [string, string, KeySource, KeySource, SettingName, string, FormName];
 
 const a172 = "172.17.172.2/24";
 const a43 = "43.127.196.200/32";
@@ -273,133 +273,6 @@ const presets: Record<string, Preset> = {
   fastdns32: [a85, "10.202.10.10, 45.90.28.0", drawn, drawnPeer, ps1, "end26", "B"],
 };
 
-interface Values {
-  key: string;
-  address: string;
-  dns: string;
-  peer: string;
-  psk: string;
-  endpoint: string;
-}
-
-const allowed = "AllowedIPs = 2a01:4f8:c0:2da6::/64";
-const keepalive = "PersistentKeepalive = 0";
-
-const forms: Record<Form, (v: Values) => string> = {
-  A: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey = ${v.key}`,
-      `Address = ${v.address}`,
-      `DNS = ${v.dns}`,
-      "[Peer]",
-      `PublicKey = ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      `Endpoint = ${v.endpoint}`,
-    ].join("\n"),
-  B: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey = ${v.key}`,
-      `Address = ${v.address}`,
-      `DNS = ${v.dns}`,
-      "[Peer]",
-      `PublicKey = ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      `Endpoint =  ${v.endpoint}`,
-    ].join("\n"),
-  C: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey =${v.key}`,
-      `Address = ${v.address}`,
-      `DNS = ${v.dns}`,
-      "[Peer]",
-      `PublicKey = ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      `Endpoint = ${v.endpoint}`,
-    ].join("\n"),
-  D: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey =${v.key}`,
-      `Address = ${v.address}`,
-      `DNS = ${v.dns}`,
-      "[Peer]",
-      `PublicKey = ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      `Endpoint =  ${v.endpoint}`,
-    ].join("\n"),
-  E: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey =${v.key}`,
-      `Address = ${v.address}`,
-      `DNS =  ${v.dns}`,
-      "[Peer]",
-      `PublicKey = ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      `Endpoint =  ${v.endpoint}`,
-    ].join("\n"),
-  F: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey = ${v.key}`,
-      `Address = ${v.address}`,
-      `DNS = ${v.dns}`,
-      "[Peer]",
-      `PublicKey =  ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      `Endpoint =  ${v.endpoint}`,
-    ].join("\n"),
-  G: (v) =>
-    [
-      "[Interface]",
-      `PrivateKey = ${v.key}`,
-      `Address = ${v.address}`,
-      `DNS = ${v.dns}`,
-      "[Peer]",
-      `PublicKey = ${v.peer}`,
-      `PresharedKey = ${v.psk}`,
-      allowed,
-      "",
-      keepalive,
-      ` Endpoint =  ${v.endpoint}`,
-    ].join("\n"),
-  H: (v) =>
-    [
-      "[Interface]",
-      ` PrivateKey = ${v.key}`,
-      ` Address = ${v.address}`,
-      ` DNS = ${v.dns}`,
-      " [Peer]",
-      ` PublicKey = ${v.peer}`,
-      ` PresharedKey = ${v.psk}`,
-      ` ${allowed}`,
-      "",
-      ` ${keepalive}`,
-      ` Endpoint =  ${v.endpoint}`,
-    ].join("\n"),
-};
-
 /** The members of dns.json and endr.json together, as the lists server hands them out. */
 export type Lists = Readonly<Record<string, unknown>>;
 
@@ -451,12 +324,12 @@ export function expectedText(field: string, lists: Lists, keys?: DrawnKeys): str
     const held = lists[value];
     return typeof held === "string" ? held : "null";
   };
-  return forms[form]({
-    key: key(privateKey),
+  return formText(form, {
+    privateKey: key(privateKey),
     address,
     dns: slotOr(dns),
-    peer: key(peerKey),
-    psk: settings[presharedKey],
+    publicKey: key(peerKey),
+    presharedKey: settings[presharedKey],
     endpoint: slotOr(endpoint),
   });
 }

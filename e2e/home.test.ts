@@ -2,12 +2,14 @@
 // gate, and the links; the sandbox's fake ping fixes the samples and Math.random fixes the gate.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import type { DeploymentSettings } from "../deploy/settings";
+import { formText } from "../src/test/configForms";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const sandbox = sandboxPerFile();
 const local = JSON.parse(
   readFileSync(new URL("../deploy/local.json", import.meta.url), "utf8"),
-) as Record<string, string>;
+) as DeploymentSettings;
 const sampleDns = JSON.parse(
   readFileSync(new URL("../sandbox/lists/dns.json", import.meta.url), "utf8"),
 ) as Record<string, string>;
@@ -75,25 +77,21 @@ async function tapUntilAd(app: AppPage): Promise<void> {
   throw new Error("no ad was shown after 20 taps");
 }
 
-/** fastdns5's own preset, written out here: form A with the generated pair that the app recorded. */
+/** fastdns5's own preset: form A of the fixture with the generated pair that the app recorded. */
 function ownPreset(recorded: string): string {
   const privateKey = /^PrivateKey = (\S{44})$/m.exec(recorded)?.[1];
   const peerKey = /^PublicKey = (\S{44})$/m.exec(recorded)?.[1];
   expect(privateKey).toBeDefined();
+  expect(peerKey).toBeDefined();
   expect(peerKey).not.toBe(privateKey);
-  return [
-    "[Interface]",
-    `PrivateKey = ${privateKey}`,
-    "Address = 172.17.172.2/24",
-    `DNS = ${sampleDns.dns5}`,
-    "[Peer]",
-    `PublicKey = ${peerKey}`,
-    `PresharedKey = ${local.presharedKey1}`,
-    "AllowedIPs = 2a01:4f8:c0:2da6::/64",
-    "",
-    "PersistentKeepalive = 0",
-    `Endpoint = ${sampleEnds.end}`,
-  ].join("\n");
+  return formText("A", {
+    privateKey: privateKey!,
+    address: "172.17.172.2/24",
+    dns: sampleDns.dns5,
+    publicKey: peerKey!,
+    presharedKey: local.presharedKey1,
+    endpoint: sampleEnds.end,
+  });
 }
 
 describe("preset card and latency", () => {

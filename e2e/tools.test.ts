@@ -4,33 +4,20 @@ import { readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { DeploymentSettings } from "../deploy/settings";
+import { customText } from "../src/test/configForms";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const local = JSON.parse(
   readFileSync(new URL("../deploy/local.json", import.meta.url), "utf8"),
-) as Record<string, string>;
+) as DeploymentSettings;
+// Written from the fixture's lines, so that the app's own composition is what is tested.
+const customConfig = (dns1: string, dns2: string) => customText(local, dns1, dns2);
 
 const fillAll = "تمامی فیلد ها را پر کنید";
 const fallback = "اتصال خود را بررسی کنید";
 const startTest = "برای شروع ضربه بزنید";
 const news = "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید";
-
-/** The custom configuration, written out here so that the app's own composition is what is tested. */
-function customConfig(dns1: string, dns2: string): string {
-  return [
-    "[Interface]",
-    `PrivateKey = ${local.fixedPrivateKey4}`,
-    "Address = 172.17.172.2/24",
-    `DNS = ${dns1}, ${dns2}`,
-    "[Peer]",
-    `PublicKey = ${local.fixedPeerKey4}`,
-    `PresharedKey = ${local.presharedKey1}`,
-    "AllowedIPs = 2a01:4f8:c0:2da6::/64",
-    "",
-    "PersistentKeepalive = 0",
-    `Endpoint = ${local.placeholderServer}`,
-  ].join("\n");
-}
 
 /** What the sandbox reports for this machine: its first outside IPv4 address and that link's kind. */
 function thisMachine(): { address: string; kind: string } {

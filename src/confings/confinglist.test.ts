@@ -1,9 +1,10 @@
 // The catalog: first-read composition, the shared key pair, choosing and the custom text.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deployment } from "../deployment/settings";
-import { composeConfig } from "./configText";
-import type { Form } from "./configText";
+import { loadProfile } from "../../deploy/settings";
+import { customText, formText, type FormName } from "../test/configForms";
 import type { FieldName } from "./confinglist";
+
+const local = loadProfile("local");
 
 /** A fresh process: every field uncomputed, every slot empty, no keys drawn. */
 async function fresh() {
@@ -81,24 +82,25 @@ fastdns32 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B
 
 describe("confinglist", () => {
   it("composes every field from its own row", async () => {
+    countedDraws();
     const { confinglist, slots } = await fresh();
     for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = `<${key}>`;
-    const lines = catalogRows.trim().split("\n");
+    // The first composed preset draws randomKey, then randomey.
+    const keys: Record<string, string> = { ...local, randomKey: drawn(1), randomey: drawn(2) };
     const named: FieldName[] = [];
-    for (const line of lines) {
+    for (const line of catalogRows.trim().split("\n")) {
       const [field, address, privateKey, publicKey, preshared, endpoint, form, ...rest] =
         line.split(/ +/);
       const resolvers = rest.join(" ");
-      const setting = (name: string) => deployment[name as keyof typeof deployment];
       named.push(field as FieldName);
       expect(confinglist.read(field as FieldName), field).toBe(
-        composeConfig(form as Form, {
-          privateKey: privateKey === "randomKey" ? confinglist.randomKey() : setting(privateKey),
+        formText(form as FormName, {
+          privateKey: keys[privateKey],
           address,
-          dns: /^dns\d+$/.test(resolvers) ? slots[resolvers as keyof typeof slots] : resolvers,
-          publicKey: publicKey === "randomey" ? confinglist.randomey() : setting(publicKey),
-          presharedKey: setting(preshared),
-          endpoint: slots[endpoint as keyof typeof slots],
+          dns: /^dns\d+$/.test(resolvers) ? `<${resolvers}>` : resolvers,
+          publicKey: keys[publicKey],
+          presharedKey: keys[preshared],
+          endpoint: `<${endpoint}>`,
         }),
       );
     }
@@ -199,12 +201,14 @@ describe("confinglist", () => {
 
   it("makes the constant Shecan text active", async () => {
     const { chooseEntry, confinglist, selection, shecanConfig } = await fresh();
-    const text =
-      "[Interface]\nPrivateKey = 1mn/rH2trVZhrvn2L8kCIFDIHqSy5p7XCCr3394wzgw=\n" +
-      "Address = 172.17.172.2/24\nDNS = 178.22.122.100, 185.51.200.2\n[Peer]\n" +
-      "PublicKey = 3A1gZnZXEGu9ezrrBLoWsUSdxkA3pjNTM0zsb3xvUEU=\n" +
-      "PresharedKey = gV6dhbkcPCYjJm35iWiYs80i+dr/iUegENhB6xroTos=\n" +
-      "AllowedIPs = 2a01:4f8:c0:2da6::/64\n\nPersistentKeepalive = 0\nEndpoint = 8.8.8.8:1234";
+    const text = formText("A", {
+      privateKey: local.fixedPrivateKey4,
+      address: "172.17.172.2/24",
+      dns: "178.22.122.100, 185.51.200.2",
+      publicKey: local.fixedPeerKey4,
+      presharedKey: local.presharedKey1,
+      endpoint: "8.8.8.8:1234",
+    });
     expect(shecanConfig).toBe(text);
     chooseEntry("shecanConfig", "SHECAN");
     expect(confinglist.read("fastdns5")).toBe(text);
@@ -217,13 +221,12 @@ describe("confinglist", () => {
     const active = confinglist.read("fastdns5");
     customPair.customDns1 = "10.0.0.1";
     const first = confinglist.read("electo");
-    expect(lineOf(first, "DNS")).toBe("DNS = 10.0.0.1, 8.8.4.4");
-    expect(lineOf(first, "Endpoint")).toBe(`Endpoint = ${deployment.placeholderServer}`);
+    expect(first).toBe(customText(local, "10.0.0.1", "8.8.4.4"));
 
     customPair.customDns2 = "2001:db8::2";
     expect(confinglist.read("electo")).toBe(first);
     composeElecto();
-    expect(lineOf(confinglist.read("electo"), "DNS")).toBe("DNS = 10.0.0.1, 2001:db8::2");
+    expect(confinglist.read("electo")).toBe(customText(local, "10.0.0.1", "2001:db8::2"));
     expect(confinglist.read("fastdns5")).toBe(active);
     expect(selection.selectedName).toBe("Cloudflare");
   });

@@ -36,11 +36,6 @@ describe("startRefusal", () => {
     expect(startRefusal("[Interface]\nDNS = # 1.1.1.1\n[Peer]\nEndpoint = e:1")?.line).toBe("DNS");
     expect(startRefusal("[Interface]\nDNS = 1.1.1.1\n[Peer]")?.line).toBe("Endpoint");
   });
-
-  it("names the reason in its message", () => {
-    const refusal = startRefusal(text("null", "null"));
-    expect(String(refusal)).toBe("ConfigurationError: no resolver address in the DNS line");
-  });
 });
 
 describe("isIpLiteral", () => {

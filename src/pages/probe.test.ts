@@ -5,10 +5,8 @@ import {
   band,
   homeFigure,
   homeProbe,
-  noConnectionText,
   pingState,
   toolsFigure,
-  toolsInvalidText,
   toolsProbe,
 } from "./probe";
 
@@ -73,8 +71,8 @@ describe("probes", () => {
     await homeProbe(() => {});
     await toolsProbe(() => {});
     expect(pingState).toMatchObject({
-      pingText: noConnectionText,
-      toolsPingText: toolsInvalidText,
+      pingText: "عدم اتصال به اینترنت",
+      toolsPingText: "(): نامعتبر\n",
       ...before,
     });
   });

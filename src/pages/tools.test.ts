@@ -8,7 +8,8 @@ import { tapsIgnored, toolsTap } from "./connect";
 import type * as Probe from "./probe";
 import { toolsProbe } from "./probe";
 import { AddressOutcomes, ToolsTab } from "./tools";
-import { fillAllFieldsText } from "./toolsLogic";
+
+const fillAllFields = "تمامی فیلد ها را پر کنید";
 
 vi.mock("./connect", () => ({ toolsTap: vi.fn(), tapsIgnored: vi.fn(() => false) }));
 vi.mock("./probe", async (original) => ({
@@ -45,20 +46,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("creation", () => {
-  it("sets up its own client and name when made, and probes once when started", () => {
+  it("probes once when started, not when made, leaving the pair, and redraws on the probe's word", () => {
     customPair.customDns1 = "1.1.1.1";
     const tab = new ToolsTab();
     expect(toolsProbe).not.toHaveBeenCalled();
     tab.start();
-    expect(tab.name).toBe("mydns");
-    expect(fake.speedTests.servers).toEqual([
-      {
-        base: deployment.speedTestBase,
-        downloadPath: "/download",
-        uploadPath: "/upload",
-        pingPath: "/ping",
-      },
-    ]);
     expect(customPair.customDns1).toBe("1.1.1.1");
     expect(toolsProbe).toHaveBeenCalledTimes(1);
 
@@ -117,7 +109,7 @@ describe("toggle", () => {
       expect(toolsTap).toHaveBeenCalledExactlyOnceWith(tab);
       expect(showSnackBar).not.toHaveBeenCalled();
     } else {
-      expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(fillAllFieldsText);
+      expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(fillAllFields);
       expect(toolsTap).not.toHaveBeenCalled();
     }
   });

@@ -206,19 +206,23 @@ describe("links", () => {
     expect(absoluteLink(url, page)).toBe(expected);
   });
 
+  const telegram = "http://127.0.0.1:8080/news/telegram";
   test.each([
-    ["/news/telegram", 200, { opened: true }, true, true],
-    ["myket:comment?id=x", 200, { opened: false }, false, false],
-    ["/news/telegram", 403, { error: "refused" }, true, false],
-  ])("%s answered %i: opens a tab %s, resolves %s", async (url, status, body, tab, resolved) => {
-    vi.stubGlobal("location", { href: page });
-    const open = vi.fn();
-    vi.stubGlobal("window", { open });
-    const seen = stubFetch(() => json(status, body));
-    expect(await new WebLinkOpener().open(url)).toBe(resolved);
-    expect(seen.map((r) => r.body)).toEqual([{ url: absoluteLink(url, page) }]);
-    expect(open.mock.calls).toEqual(tab ? [[absoluteLink(url, page), "_blank", "noopener"]] : []);
-  });
+    ["/news/telegram", telegram, 200, { opened: true }, true, true],
+    ["myket:comment?id=x", "myket:comment?id=x", 200, { opened: false }, false, false],
+    ["/news/telegram", telegram, 403, { error: "refused" }, true, false],
+  ])(
+    "%s (sent as %s) answered %i: opens a tab %s, resolves %s",
+    async (url, sent, status, body, tab, resolved) => {
+      vi.stubGlobal("location", { href: page });
+      const open = vi.fn();
+      vi.stubGlobal("window", { open });
+      const seen = stubFetch(() => json(status, body));
+      expect(await new WebLinkOpener().open(url)).toBe(resolved);
+      expect(seen.map((r) => r.body)).toEqual([{ url: sent }]);
+      expect(open.mock.calls).toEqual(tab ? [[sent, "_blank", "noopener"]] : []);
+    },
+  );
 
   test("an unreachable link service resolves false", async () => {
     vi.stubGlobal("location", { href: page });
