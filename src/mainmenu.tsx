@@ -1,4 +1,5 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
+import { memo } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -20,8 +21,11 @@ import { initialiseTunnel } from "./shell/tunnelInit";
 export const tabIndex = store(1);
 
 // The toolkit's bottom bar comes with its own script, after the first screen's; the page that
-// the build drew shows it meanwhile.
-const MainBar = lazyView(() => import("./shell/widgets/mainBar"));
+// the build drew shows it meanwhile. Drawn again with other props before its script has come, it
+// would be drawn anew on the client, so it is drawn only when the selected tab changes.
+const MainBar = memo(lazyView(() => import("./shell/widgets/mainBar")));
+
+const selectTab = (index: number) => tabIndex.set(index);
 
 export class Mainmenu implements Screen {
   readonly state = new ScreenState("mainmenu");
@@ -73,7 +77,7 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
       <div className="page" key={index}>
         {tab.render()}
       </div>
-      <MainBar index={index} onSelect={(selected) => tabIndex.set(selected)} />
+      <MainBar index={index} onSelect={selectTab} />
     </>
   );
 }

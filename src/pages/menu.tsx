@@ -1,5 +1,5 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
@@ -24,8 +24,10 @@ import { lazyView } from "../shell/lazyView";
 import { useStore } from "../shell/store";
 import { lastStage } from "./tunnelState";
 
-// The toolkit's rating control comes with its own script, after the first screen's.
-const StarRating = lazyView(() => import("../shell/widgets/starRating"));
+// The toolkit's rating control comes with its own script, after the first screen's. Until it has
+// come, the build's drawing of it stands; drawn again meanwhile with other props, it would be
+// drawn anew on the client, so it is drawn only when its own props change.
+const StarRating = memo(lazyView(() => import("../shell/widgets/starRating")));
 
 export const connectedText = "پروتکل آرامش فعال است";
 export const disconnectedText = "پروتکل آرامش فعال نیست";
@@ -78,11 +80,11 @@ export class MenuTab implements Tab {
     homeTap(this);
   }
 
-  rate(stars: number): void {
+  rate = (stars: number): void => {
     this.stars = stars;
     this.redraw();
     void platform().links.open(storeCommentLink(deployment.applicationId));
-  }
+  };
 
   openLink(url: string): void {
     void platform().links.open(url);
@@ -156,7 +158,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
         <AutoSizeText size={15} dir="rtl" className="menu-persian">
           خوشحال میشم که نظرت رو درباره اپلیکیشن بدونم
         </AutoSizeText>
-        <StarRating label="rating" value={tab.stars} onChange={(stars) => tab.rate(stars)} />
+        <StarRating label="rating" value={tab.stars} onChange={tab.rate} />
       </div>
       <div className="menu-news">
         <NewsLine

@@ -1,0 +1,330 @@
+// As a person sees the screens, from a small phone to a large one: nothing hidden under the bottom
+// bar or the snack bar, nothing blank on a first open, targets large enough to hit.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { firstListsAnswered } from "./choiceFlow";
+import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
+
+const sandbox = sandboxPerFile();
+const sizes = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 480, height: 1040 },
+];
+const fillAll = "تمامی فیلد ها را پر کنید";
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${String(locator)} is not on screen`);
+  return box;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const bar = (page: Page) => page.locator(".main-bar");
+const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** The boxes of the home tab's parts, top to bottom. */
+function homeParts(page: Page): Record<string, Locator> {
+  return {
+    card: page.getByRole("button").filter({ hasText: "PING : " }),
+    connect: page.getByRole("button", { name: "connect", exact: true }),
+    status: page.getByText(/^پروتکل آرامش فعال/),
+    pictures: page.locator(".menu-games"),
+    rating: page.locator(".menu-rating"),
+    telegram: page.getByText("جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید"),
+    instagram: page.getByText("برای مطلع شدن از آخرین اخبار کلیک کنید"),
+  };
+}
+
+describe("at every size", () => {
+  it.each(sizes)(
+    "$width×$height: the home tab fits above the bottom bar, nothing overlapping, and does not scroll",
+    async (viewport) => {
+      const app = await openApp(sandbox, { viewport });
+      const { page } = app;
+      await bar(page).waitFor();
+      const barBox = await boxOf(bar(page));
+      const parts = Object.entries(homeParts(page));
+      const boxes: Array<[string, Box]> = [];
+      for (const [name, part] of parts) boxes.push([name, await boxOf(part)]);
+      for (const [name, box] of boxes) {
+        expect(box.y + box.height, `${name} above the bar`).toBeLessThanOrEqual(barBox.y);
+        expect(box.x, `${name} within the screen`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `${name} within the screen`).toBeLessThanOrEqual(viewport.width);
+      }
+      for (let i = 1; i < boxes.length; i++) {
+        const [above, a] = boxes[i - 1]!;
+        const [below, b] = boxes[i]!;
+        expect(overlaps(a, b), `${above} and ${below} apart`).toBe(false);
+      }
+      const scrolls = await page
+        .locator(".menu")
+        .evaluate((menu) => menu.scrollHeight > menu.clientHeight);
+      expect(scrolls).toBe(false);
+      // Every picture and the services button can be reached: fully in view, or in view by scrolling
+      // the row, whose cut edge fades.
+      const row = await page.locator(".menu-games").evaluate((games) => ({
+        fits: games.scrollWidth <= games.clientWidth,
+        fades: getComputedStyle(games).maskImage !== "none",
+      }));
+      expect(row.fades).toBe(!row.fits);
+      await page.getByRole("button", { name: "services", exact: true }).scrollIntoViewIfNeeded();
+      const services = await boxOf(page.getByRole("button", { name: "services", exact: true }));
+      expect(services.x + services.width).toBeLessThanOrEqual(viewport.width);
+    },
+  );
+
+  it.each(sizes)(
+    "$width×$height: tools and settings scroll above the bottom bar",
+    async (viewport) => {
+      const app = await openApp(sandbox, { viewport });
+      const { page } = app;
+      for (const [name, content] of [
+        ["tools", page.getByText(/^Download: /)],
+        ["settings", page.getByText("منظور از پروتکل آرامش چیست؟")],
+      ] as const) {
+        await tab(page, name).click();
+        await content.waitFor();
+        const barBox = await boxOf(bar(page));
+        const scroller = page.locator(".bouncy").first();
+        const viewportBox = await boxOf(scroller);
+        expect(
+          viewportBox.y + viewportBox.height,
+          `${name} ends above the bar`,
+        ).toBeLessThanOrEqual(barBox.y + 0.5);
+        // Scrolled to its end, its last part shows above the bar, whole.
+        await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        const last = await boxOf(content);
+        expect(last.y + last.height).toBeLessThanOrEqual(barBox.y);
+      }
+    },
+  );
+
+  it.each(sizes)("$width×$height: the choosing screens' entries stand apart", async (viewport) => {
+    const app = await openApp(sandbox, { viewport });
+    const { page } = app;
+    await firstListsAnswered(page);
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    const entries = page.locator(".bouncy").getByRole("button");
+    await entries.first().waitFor();
+    const boxes = await entries.evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as Box),
+    );
+    expect(boxes).toHaveLength(41);
+    for (let i = 1; i < boxes.length; i++) expect(overlaps(boxes[i - 1]!, boxes[i]!)).toBe(false);
+    for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+  });
+});
+
+describe("the snack bar", () => {
+  it("sits above the bottom bar, and the tabs take taps while it shows", async () => {
+    const app = await openApp(sandbox, { viewport: sizes[1] });
+    const { page } = app;
+    await app.waitForStageStream();
+    await bar(page).waitFor();
+    await api(sandbox).stage("connected");
+    const snack = page.locator(".MuiSnackbarContent-root");
+    await snack.waitFor();
+    const [snackBox, barBox] = [await boxOf(snack), await boxOf(bar(page))];
+    expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
+    // What a finger on the tools item touches is the tools item.
+    const tools = await boxOf(tab(page, "tools"));
+    const touched = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("button")?.getAttribute("aria-label"),
+      [tools.x + tools.width / 2, tools.y + tools.height / 2],
+    );
+    expect(touched).toBe("tools");
+    await tab(page, "tools").click();
+    await page.getByPlaceholder("DNS 1, V6").waitFor();
+    expect(await snack.isVisible()).toBe(true);
+  });
+
+  it("sets a Persian notice right to left and an English one left to right", async () => {
+    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const { page } = app;
+    await tab(page, "tools").click();
+    await page.getByRole("button", { name: "connect", exact: true }).click();
+    const persian = page.locator(".MuiSnackbarContent-root").filter({ hasText: fillAll });
+    await persian.waitFor();
+    const placed = async (root: Locator) =>
+      root.evaluate((element) => {
+        const message = element.querySelector(".MuiSnackbarContent-message")!;
+        const range = document.createRange();
+        range.selectNodeContents(message);
+        const text = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return {
+          direction: getComputedStyle(message).direction,
+          fromLeft: text.left - box.left,
+          fromRight: box.right - text.right,
+        };
+      });
+    const rtl = await placed(persian);
+    expect(rtl.direction).toBe("rtl");
+    expect(rtl.fromRight).toBeLessThan(rtl.fromLeft);
+
+    await app.waitForStageStream();
+    await api(sandbox).stage("connected");
+    const english = page
+      .locator(".MuiSnackbarContent-root")
+      .filter({ hasText: "status changed: TunnelStage.connected" });
+    await english.waitFor();
+    const ltr = await placed(english);
+    expect(ltr.direction).toBe("ltr");
+    expect(ltr.fromLeft).toBeLessThan(ltr.fromRight);
+  });
+});
+
+/** The page has been idle, so that the views it fetches ahead have arrived. */
+async function idle(app: AppPage): Promise<void> {
+  await firstListsAnswered(app.page);
+  await app.page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))),
+  );
+  await app.page.waitForLoadState("networkidle");
+}
+
+describe("a first open", () => {
+  it.each([
+    ["tools", 'input[placeholder="DNS 1, V6"]'],
+    ["settings", ".MuiAccordion-root"],
+  ])("of %s draws the tab's own elements in the frame after the tap", async (name, element) => {
+    const app = await openApp(sandbox);
+    await idle(app);
+    const drawn = await app.page.evaluate(
+      ([label, selector]) =>
+        new Promise<boolean>((resolve) => {
+          document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click();
+          requestAnimationFrame(() => resolve(document.querySelector(selector!) !== null));
+        }),
+      [name, element],
+    );
+    expect(drawn).toBe(true);
+  });
+
+  it("of the game list draws its page in the frame after the tap: its spinner, then its entries", async () => {
+    const app = await openApp(sandbox);
+    await idle(app);
+    const drawn = await app.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const card = [...document.querySelectorAll("button")].find((b) =>
+            b.textContent?.includes("PING : "),
+          )!;
+          card.click();
+          // Its own copy of the DNS list is on its way: the page waits with a spinner, not blank.
+          requestAnimationFrame(() =>
+            resolve(
+              document.querySelector('[role="progressbar"]') !== null ||
+                [...document.querySelectorAll("button")].some(
+                  (b) => b.textContent === "PUBG MOBILE",
+                ),
+            ),
+          );
+        }),
+    );
+    expect(drawn).toBe(true);
+    await app.page.getByText("PUBG MOBILE", { exact: true }).waitFor();
+  });
+});
+
+describe("the first screen", () => {
+  it("is taken over where the build drew it: bar, stars and button are not drawn anew", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    // The nodes as the page's parser made them, before any script of the app ran.
+    await page.context().addInitScript({
+      content: `window.__drawn = {};
+        new MutationObserver(() => {
+          for (const selector of [".main-bar", '[aria-label="rating"]', '[aria-label="connect"]']) {
+            window.__drawn[selector] ??= document.querySelector(selector) ?? undefined;
+          }
+        }).observe(document, { subtree: true, childList: true });`,
+    });
+    // The widgets' scripts come late, after the start-up's first redraws of the main screen and the
+    // home tab, as on a slow network.
+    await page.route(/\/assets\/(mainBar|starRating|theme)-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.reload();
+    await app.waitForStageStream();
+    await firstListsAnswered(page);
+    await page.getByRole("button", { name: "tools", exact: true }).waitFor();
+    await page.waitForLoadState("networkidle");
+    const kept = await page.evaluate(() => {
+      const drawn = (window as unknown as { __drawn: Record<string, Element | undefined> }).__drawn;
+      return Object.entries(drawn).map(
+        ([selector, node]) => node !== undefined && document.querySelector(selector) === node,
+      );
+    });
+    expect(kept).toEqual([true, true, true]);
+  });
+});
+
+describe("targets", () => {
+  it("are at least 44 × 44 where the layout has room, and never below 24 × 24", async () => {
+    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const { page } = app;
+    await page.getByLabel("rating").waitFor();
+    const newsLines = page.locator(".menu-news-line");
+    for (const box of await newsLines.evaluateAll((lines) =>
+      lines.map((line) => line.getBoundingClientRect().toJSON() as Box),
+    )) {
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    // The control reads a half star from where the finger lands within a star: each star's target
+    // is wide enough that either half is at least 24 px.
+    const stars = await page
+      .getByLabel("rating")
+      .locator("label")
+      .evaluateAll((labels) =>
+        labels
+          .map((label) => label.getBoundingClientRect().toJSON() as Box)
+          .filter((box) => box.width > 0),
+      );
+    expect(stars).toHaveLength(5);
+    for (const star of stars) {
+      expect(star.width).toBeGreaterThanOrEqual(48);
+      expect(star.height).toBeGreaterThanOrEqual(44);
+    }
+    for (let i = 1; i < stars.length; i++) expect(overlaps(stars[i - 1]!, stars[i]!)).toBe(false);
+    await firstListsAnswered(page);
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    const back = await boxOf(page.getByRole("button", { name: "back", exact: true }));
+    expect(back.width).toBeGreaterThanOrEqual(44);
+    expect(back.height).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe("the waiting service list", () => {
+  it("shows its way out: the back arrow stands out from the page and leads home", async () => {
+    const late = { status: 200, contentType: "application/json", body: "{}", delayMs: 20_000 };
+    await api(sandbox).put("/sandbox/lists/endr.json", late);
+    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const { page } = app;
+    await page.getByRole("button", { name: "services", exact: true }).click();
+    await page.getByRole("progressbar").waitFor();
+    const back = page.getByRole("button", { name: "back", exact: true });
+    const colours = await back.evaluate((button) => {
+      const page = button.closest("[data-route]")!.firstElementChild!;
+      return {
+        arrow: getComputedStyle(button.querySelector("span")!).color,
+        page: getComputedStyle(page).backgroundColor,
+      };
+    });
+    expect(colours.page).not.toBe("rgb(255, 255, 255)");
+    expect(colours.arrow).toBe("rgba(255, 255, 255, 0.7)");
+    await back.click();
+    await page.getByRole("button", { name: "connect", exact: true }).waitFor();
+  });
+});
