@@ -27,7 +27,8 @@ const budgets = {
   coldStartRatio: 1.3,
   jsBytes: 130_000,
   totalBytes: 600_000,
-  choiceMs: 50,
+  /** Against a tap redrawing the minimal React page in the same run. */
+  choiceRatio: 4,
   heapGrowthBytes: 20_000,
   probeRatio: 1.5,
   speedError: 0.05,
@@ -167,13 +168,14 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
 function choiceRow(choices: number[], minimalTaps: number[]): Row {
   const measured = median(choices);
   const reference = median(minimalTaps);
+  const ratio = ratioOf(measured, reference);
   return {
     figure: `Choice to fresh main screen drawn (${routeNames.services}), median of ${choices.length}, vs a tap redrawing the minimal React page`,
     measured: ms(measured),
     reference: ms(reference),
-    ratio: ratioOf(measured, reference),
-    budget: `≤ ${budgets.choiceMs} ms`,
-    within: measured <= budgets.choiceMs,
+    ratio,
+    budget: `≤ ${budgets.choiceRatio}× minimal React`,
+    within: ratio !== null && ratio <= budgets.choiceRatio,
   };
 }
 
