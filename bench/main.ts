@@ -9,6 +9,7 @@ import { cpuSlowdown, launch, phone, type PageKind } from "./browser";
 import { buildAll } from "./build";
 import { measureChoices, measureMinimalTaps } from "./choice";
 import { measureColdStarts } from "./coldStart";
+import { measureFirstTaps, type FirstTap, type FirstTaps } from "./firstTap";
 import { createInstantPing } from "./instantPing";
 import { measureHeap, type HeapFigures } from "./memory";
 import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
@@ -16,12 +17,14 @@ import { measureAppProbe } from "./probe";
 import { directPing, serve, type Served } from "./processes";
 import { measureSpeedTests, type SpeedFigure } from "./speedTest";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
+import { tapPeriodMs } from "./tapping";
 
 const root = resolve(import.meta.dirname, "..");
 const coldLoads = 15;
 const choiceTaps = 20;
 const probeLoads = 5;
 const heapChoices = 100;
+const firstTapLoads = 9;
 
 const budgets = {
   coldStartRatio: 1.3,
@@ -32,6 +35,7 @@ const budgets = {
   heapGrowthBytes: 20_000,
   probeRatio: 1.5,
   speedError: 0.05,
+  firstTapRatio: 1.3,
 };
 
 const began = performance.now();
@@ -61,6 +65,12 @@ async function main(): Promise<void> {
     const minimalPayload = await measurePayload(browser, urls.minimal, "minimal");
     progress(`cold start: ${coldLoads} loads of each page`);
     const cold = await measureColdStarts(browser, urls, coldLoads);
+    progress(`first answered tap, cold: ${firstTapLoads} loads of each page`);
+    const firstTaps = await measureFirstTaps(browser, { app, minimal }, firstTapLoads);
+    const tapsSent = (kind: keyof FirstTaps) => median(firstTaps[kind].map((tap) => tap.taps));
+    progress(
+      `taps sent until answered, median: app ${tapsSent("app")}, minimal ${tapsSent("minimal")}`,
+    );
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
@@ -80,6 +90,7 @@ async function main(): Promise<void> {
 
     const rows = [
       ...coldStartRows(cold),
+      ...firstTapRows(firstTaps),
       ...payloadRows(payload, minimalPayload),
       choiceRow(choices, minimalTaps),
       ...heaps.flatMap(heapRows),
@@ -132,6 +143,39 @@ function coldStartRows(cold: Record<PageKind, number[]>): Row[] {
       measured: ms(app),
       reference: ms(blank),
       ratio: ratioOf(app, blank),
+      budget: "—",
+      within: null,
+    },
+  ];
+}
+
+function firstTapRows(taps: FirstTaps): Row[] {
+  const medianOf = (kind: keyof FirstTaps, pick: (tap: FirstTap) => number) =>
+    median(taps[kind].map(pick));
+  const answered = {
+    app: medianOf("app", (t) => t.answered),
+    minimal: medianOf("minimal", (t) => t.answered),
+  };
+  const drawn = {
+    app: medianOf("app", (t) => t.drawn),
+    minimal: medianOf("minimal", (t) => t.drawn),
+  };
+  const ratio = ratioOf(answered.app, answered.minimal);
+  const loads = taps.app.length;
+  return [
+    {
+      figure: `First answered tap, cold (connect button tapped every ${tapPeriodMs} ms from its first paint), median of ${loads}, vs the minimal React page's button`,
+      measured: ms(answered.app),
+      reference: ms(answered.minimal),
+      ratio,
+      budget: `≤ ${budgets.firstTapRatio}× minimal React`,
+      within: ratio !== null && ratio <= budgets.firstTapRatio,
+    },
+    {
+      figure: `Connect button first drawn (same loads), vs the minimal React page's button`,
+      measured: ms(drawn.app),
+      reference: ms(drawn.minimal),
+      ratio: ratioOf(drawn.app, drawn.minimal),
       budget: "—",
       within: null,
     },
