@@ -18,6 +18,7 @@ import { directPing, serve, type Served } from "./processes";
 import { measureSpeedTests, type SpeedFigure } from "./speedTest";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
 import { tapPeriodMs } from "./tapping";
+import { measureStartHandOvers, type StartHandOver } from "./tunnelStart";
 
 const root = resolve(import.meta.dirname, "..");
 const coldLoads = 15;
@@ -25,6 +26,7 @@ const choiceTaps = 20;
 const probeLoads = 5;
 const heapChoices = 100;
 const firstTapLoads = 9;
+const handOverLoads = 7;
 
 const budgets = {
   coldStartRatio: 1.3,
@@ -36,6 +38,9 @@ const budgets = {
   probeRatio: 1.5,
   speedError: 0.05,
   firstTapRatio: 1.3,
+  /** A start leaving the page while it loads: the larger of the two against the idle page. */
+  handOverRatio: 1.5,
+  handOverExtraMs: 50,
 };
 
 const began = performance.now();
@@ -71,6 +76,9 @@ async function main(): Promise<void> {
     progress(
       `taps sent until answered, median: app ${tapsSent("app")}, minimal ${tapsSent("minimal")}`,
     );
+    progress(`a tap's start leaving the page: ${handOverLoads} loads`);
+    const handOvers = await measureStartHandOvers(browser, urls.app, handOverLoads);
+    progress(`taps refused before the start, median: ${median(handOvers.map((h) => h.refused))}`);
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
@@ -91,6 +99,7 @@ async function main(): Promise<void> {
     const rows = [
       ...coldStartRows(cold),
       ...firstTapRows(firstTaps),
+      handOverRow(handOvers),
       ...payloadRows(payload, minimalPayload),
       choiceRow(choices, minimalTaps),
       ...heaps.flatMap(heapRows),
@@ -180,6 +189,20 @@ function firstTapRows(taps: FirstTaps): Row[] {
       within: null,
     },
   ];
+}
+
+function handOverRow(figures: readonly StartHandOver[]): Row {
+  const cold = median(figures.map((figure) => figure.cold));
+  const idle = median(figures.map((figure) => figure.idle));
+  const limit = Math.max(budgets.handOverRatio * idle, idle + budgets.handOverExtraMs);
+  return {
+    figure: `A tap's start leaving the page (connect line to the start request's startTime), cold, tapped every ${tapPeriodMs} ms, median of ${figures.length}, vs the same tap on the idle page`,
+    measured: ms(cold),
+    reference: ms(idle),
+    ratio: ratioOf(cold, idle),
+    budget: `≤ max(${budgets.handOverRatio}× idle, idle + ${budgets.handOverExtraMs} ms)`,
+    within: cold <= limit,
+  };
 }
 
 function payloadRows(app: Payload, minimal: Payload): Row[] {
