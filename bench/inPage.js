@@ -96,6 +96,14 @@
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   };
 
+  /** What each view shows once it is open, as the figures that open views wait for it. */
+  const opened = {
+    tools: () => shown(document.querySelector('[placeholder="DNS 1, V6"]')),
+    settings: () => shown(elementWithText("چه بازی ها و سرویس هایی رفع تحریم میشوند؟")),
+    gameList: () => shown(elementWithText("PUBG MOBILE")),
+    services: () => shown(elementWithText("zurivOZO 1")),
+  };
+
   globalThis.benchPage = {
     /** Set by watch(): performance.now() at the first paint of the page's first screen. */
     drawn: null,
@@ -153,6 +161,32 @@
         });
         observer.observe(heading, { subtree: true, childList: true, characterData: true });
       });
+    },
+
+    /** Set by armTap(): the milliseconds of the next real tap, once the view is painted. */
+    armed: null,
+    /**
+     * Readies the timing of the next real tap: from its pointerdown until `view`'s own elements
+     * are painted. Read the figure with tapped() once the tap was sent.
+     */
+    armTap(view) {
+      const check = opened[view];
+      if (check()) throw new Error(`${view} shows before the tap`);
+      const touched = new Promise((resolve) =>
+        addEventListener("pointerdown", (event) => resolve(event.timeStamp), {
+          capture: true,
+          once: true,
+        }),
+      );
+      const drawn = whenTrue(check).then(afterPaint);
+      this.armed = Promise.all([touched, drawn]).then(([from, to]) => to - from);
+    },
+    tapped() {
+      return this.armed;
+    },
+    /** performance.now() once `view`'s own elements are painted. */
+    opened(view) {
+      return whenTrue(opened[view]).then(afterPaint);
     },
   };
 })();

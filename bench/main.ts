@@ -12,11 +12,13 @@ import { measureColdStarts } from "./coldStart";
 import { measureFirstTaps, type FirstTap, type FirstTaps } from "./firstTap";
 import { createInstantPing } from "./instantPing";
 import { measureHeap, type HeapFigures } from "./memory";
+import { viewNames } from "./opening";
 import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
 import { measureAppProbe } from "./probe";
 import { directPing, serve, type Served } from "./processes";
 import { measureSpeedTests, type SpeedFigure } from "./speedTest";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
+import { measureTabOpens, openedViews, type TabOpens } from "./tabOpen";
 import { tapPeriodMs } from "./tapping";
 import { measureStartHandOvers, type StartHandOver } from "./tunnelStart";
 
@@ -27,6 +29,7 @@ const probeLoads = 5;
 const heapChoices = 100;
 const firstTapLoads = 9;
 const handOverLoads = 7;
+const tabOpenLoads = 5;
 
 const budgets = {
   coldStartRatio: 1.3,
@@ -41,6 +44,8 @@ const budgets = {
   /** A start leaving the page while it loads: the larger of the two against the idle page. */
   handOverRatio: 1.5,
   handOverExtraMs: 50,
+  /** A view's first open against its second. */
+  tabOpenRatio: 1.5,
 };
 
 const began = performance.now();
@@ -82,6 +87,8 @@ async function main(): Promise<void> {
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
+    progress(`first and second open of the tabs and the game list: ${tabOpenLoads} loads each`);
+    const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
     progress(`probe overhead: ${probeLoads} loads`);
     const probe = await measureAppProbe(browser, urls.app, probeLoads);
     const direct = {
@@ -102,6 +109,7 @@ async function main(): Promise<void> {
       handOverRow(handOvers),
       ...payloadRows(payload, minimalPayload),
       choiceRow(choices, minimalTaps),
+      ...tabOpenRows(tabOpens),
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
       ...speeds.map(speedRow),
@@ -244,6 +252,22 @@ function choiceRow(choices: number[], minimalTaps: number[]): Row {
     budget: `≤ ${budgets.choiceRatio}× minimal React`,
     within: ratio !== null && ratio <= budgets.choiceRatio,
   };
+}
+
+function tabOpenRows(opens: TabOpens): Row[] {
+  return openedViews.map((view) => {
+    const first = median(opens[view].first);
+    const second = median(opens[view].second);
+    const ratio = ratioOf(first, second);
+    return {
+      figure: `First open of the ${viewNames[view]}, tap to painted, median of ${opens[view].first.length} loads, vs its second open`,
+      measured: ms(first),
+      reference: ms(second),
+      ratio,
+      budget: `≤ ${budgets.tabOpenRatio}× second open`,
+      within: ratio !== null && ratio <= budgets.tabOpenRatio,
+    };
+  });
 }
 
 function heapRows(heap: HeapFigures): Row[] {
