@@ -11,6 +11,7 @@ import { measureChoices, measureMinimalTaps } from "./choice";
 import { measureColdStarts } from "./coldStart";
 import { measureFirstTaps, type FirstTap, type FirstTaps } from "./firstTap";
 import { createInstantPing } from "./instantPing";
+import { measureLaterPayload, type LaterPayload } from "./laterPayload";
 import { measureHeap, type HeapFigures } from "./memory";
 import { viewNames } from "./opening";
 import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
@@ -89,6 +90,8 @@ async function main(): Promise<void> {
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
     progress(`first and second open of the tabs and the game list: ${tabOpenLoads} loads each`);
     const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
+    progress("what is fetched after the first screen");
+    const later = await measureLaterPayload(browser, urls.app);
     progress(`probe overhead: ${probeLoads} loads`);
     const probe = await measureAppProbe(browser, urls.app, probeLoads);
     const direct = {
@@ -108,6 +111,7 @@ async function main(): Promise<void> {
       ...firstTapRows(firstTaps),
       handOverRow(handOvers),
       ...payloadRows(payload, minimalPayload),
+      ...laterPayloadRows(later),
       choiceRow(choices, minimalTaps),
       ...tabOpenRows(tabOpens),
       ...heaps.flatMap(heapRows),
@@ -238,6 +242,18 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
       within: total <= budgets.totalBytes,
     },
   ];
+}
+
+function laterPayloadRows(later: LaterPayload): Row[] {
+  const row = (name: string, bytes: number): Row => ({
+    figure: `${name} fetched after the first screen (as served; every view opened once)`,
+    measured: kb(bytes),
+    reference: "—",
+    ratio: null,
+    budget: "—",
+    within: null,
+  });
+  return [row("JavaScript", later.js), row("CSS", later.css)];
 }
 
 function choiceRow(choices: number[], minimalTaps: number[]): Row {
