@@ -17,6 +17,12 @@ import { viewNames } from "./opening";
 import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
 import { measureAppProbe } from "./probe";
 import { directPing, serve, type Served } from "./processes";
+import {
+  measureResolverTimings,
+  measuredAddress,
+  queriesPerCall,
+  type ResolverTimings,
+} from "./resolverTiming";
 import { measureSpeedTests, type SpeedFigure } from "./speedTest";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
 import { measureTabOpens, openedViews, type TabOpens } from "./tabOpen";
@@ -31,6 +37,7 @@ const heapChoices = 100;
 const firstTapLoads = 9;
 const handOverLoads = 7;
 const tabOpenLoads = 5;
+const resolverCalls = 7;
 
 const budgets = {
   coldStartRatio: 1.3,
@@ -47,6 +54,7 @@ const budgets = {
   handOverExtraMs: 50,
   /** A view's first open against its second. */
   tabOpenRatio: 1.5,
+  resolverRatio: 1.5,
 };
 
 const began = performance.now();
@@ -98,6 +106,8 @@ async function main(): Promise<void> {
       serving: await served.directPing(pingTarget, probeLoads),
       lean: await directPing(pathEnv, pingTarget, probeLoads),
     };
+    progress(`DNS answer times: ${resolverCalls} measure calls`);
+    const resolverTimings = await measureResolverTimings(browser, served, urls.app, resolverCalls);
     progress("speed-test accuracy");
     const speeds = await measureSpeedTests(browser, urls.app);
     progress(`memory: ${heapChoices} choices by each route`);
@@ -116,6 +126,7 @@ async function main(): Promise<void> {
       ...tabOpenRows(tabOpens),
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
+      resolverRow(resolverTimings),
       ...speeds.map(speedRow),
     ];
     const table = markdownTable(rows);
@@ -328,6 +339,20 @@ function probeRows(app: number[], direct: { serving: number[]; lean: number[] })
     row("in the serving process", direct.serving, true),
     row("in a lean process", direct.lean, false),
   ];
+}
+
+function resolverRow(timings: ResolverTimings): Row {
+  const page = median(timings.page);
+  const node = median(timings.node);
+  const ratio = ratioOf(page, node);
+  return {
+    figure: `DNS answer times: one measure call of ${queriesPerCall} queries to ${measuredAddress} from the app's page, median of ${timings.page.length}, vs the same queries from Node in the serving process`,
+    measured: ms(page),
+    reference: ms(node),
+    ratio,
+    budget: `≤ ${budgets.resolverRatio}×`,
+    within: ratio !== null && ratio <= budgets.resolverRatio,
+  };
 }
 
 function speedRow(figure: SpeedFigure): Row {
