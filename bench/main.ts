@@ -55,6 +55,8 @@ const budgets = {
   /** A view's first open against its second. */
   tabOpenRatio: 1.5,
   resolverRatio: 1.5,
+  /** To come: see serviceListRows(). */
+  serviceListMeasuringRatio: 1.1,
 };
 
 const began = performance.now();
@@ -124,6 +126,7 @@ async function main(): Promise<void> {
       ...laterPayloadRows(later),
       choiceRow(choices, minimalTaps),
       ...tabOpenRows(tabOpens),
+      ...serviceListRows(),
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
       resolverRow(resolverTimings),
@@ -295,6 +298,19 @@ function tabOpenRows(opens: TabOpens): Row[] {
       within: ratio !== null && ratio <= budgets.tabOpenRatio,
     };
   });
+}
+
+/**
+ * To come, once the app measures the resolvers of its service list: the service list's first
+ * paint while those measurements are under way, beside its first paint when every address on it
+ * was measured within the last 60 s; budget `budgets.serviceListMeasuringRatio`. Each figure is a
+ * fresh load, idle, then `timeOpen(app, "services")` (bench/opening.ts: a real tap on the home
+ * tab's "services" until "zurivOZO 1" is painted); for the second, open the list once, wait for
+ * its measure calls (`POST /device/resolvers/measure`) to end, go back and open it again within
+ * the 60 s.
+ */
+function serviceListRows(): Row[] {
+  return [];
 }
 
 function heapRows(heap: HeapFigures): Row[] {
