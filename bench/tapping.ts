@@ -25,21 +25,27 @@ export interface Tapping {
 }
 
 /**
- * Taps `at` every `periodMs`, starting now, as a finger would: whether or not the page has taken
- * the earlier taps yet. Those wait in the browser's input queue, in order, until its main thread
- * is free, and a tap kept there counts when the page answers it.
+ * Taps `at` every `periodMs`, starting now. A tap still waiting in the page's input queue (its
+ * main thread busy) is kept there and counts when the page answers it, but is not joined by
+ * another: taps piling up behind a busy page take the main thread from its own start-up as soon
+ * as it is free, by the input's priority, and on a loaded machine that held the lists back for
+ * seconds.
  */
 export function tapRepeatedly(cdp: CDPSession, at: Point, periodMs = tapPeriodMs): Tapping {
-  const sent: Promise<void>[] = [];
-  let failure: { error: unknown } | null = null;
+  let taps = 0;
   let stopped = false;
+  let failure: { error: unknown } | null = null;
+  let waiting: Promise<void> | null = null;
   const tick = () => {
-    if (stopped) return;
-    sent.push(
-      tap(cdp, at).catch((error: unknown) => {
+    if (stopped || waiting !== null) return;
+    taps += 1;
+    waiting = tap(cdp, at)
+      .catch((error: unknown) => {
         failure ??= { error };
-      }),
-    );
+      })
+      .finally(() => {
+        waiting = null;
+      });
   };
   const timer = setInterval(tick, periodMs);
   tick();
@@ -47,9 +53,9 @@ export function tapRepeatedly(cdp: CDPSession, at: Point, periodMs = tapPeriodMs
     async stop() {
       stopped = true;
       clearInterval(timer);
-      await Promise.all(sent);
+      await waiting;
       if (failure !== null) throw failure.error;
-      return sent.length;
+      return taps;
     },
   };
 }
