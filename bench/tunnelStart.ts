@@ -33,10 +33,18 @@ async function handOvers(browser: Browser, url: string): Promise<StartHandOver> 
   const page = await openWatched(browser, url, "app");
   try {
     const target = await page.shown;
-    const started = page.page.waitForRequest((request) => isStart(request.url()));
+    // The lists may come late to a page kept busy by taps; each tap is still answered.
+    const started = page.page.waitForRequest((request) => isStart(request.url()), {
+      timeout: 60_000,
+    });
     const tapping = tapRepeatedly(page.cdp, target);
     try {
       await started;
+    } catch (error) {
+      const last = page.logs.slice(-6).map((line) => line.split("\n", 1)[0]);
+      throw new Error(`no tunnel start; the page's last lines: ${JSON.stringify(last)}`, {
+        cause: error,
+      });
     } finally {
       await tapping.stop();
     }
