@@ -1,5 +1,6 @@
 // Installed in every page the benchmark opens, before the page's own scripts: it times, in the
-// page's own clock, the moments a screen is drawn. Plain script, so nothing of the build enters it.
+// page's own clock, the moments a screen is drawn or a tap answered, and notes what the page logs.
+// Plain script, so nothing of the build enters it.
 (() => {
   /** Resolves with performance.now() once the frame holding the current DOM has been painted. */
   const afterPaint = () =>
@@ -79,6 +80,30 @@
     return (await drawn) - started;
   };
 
+  /** Tells the benchmark, where it listens through its binding, of a moment in the page. */
+  const report = (message) => {
+    if (typeof globalThis.benchReport === "function") void globalThis.benchReport(message);
+  };
+
+  /** What each page's first tap aims at. */
+  const tapTarget = {
+    app: () => connectButton(),
+    minimal: () => document.querySelector("button"),
+  };
+
+  const centre = (element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+
+  /** What each view shows once it is open, as the figures that open views wait for it. */
+  const opened = {
+    tools: () => shown(document.querySelector('[placeholder="DNS 1, V6"]')),
+    settings: () => shown(elementWithText("چه بازی ها و سرویس هایی رفع تحریم میشوند؟")),
+    gameList: () => shown(elementWithText("PUBG MOBILE")),
+    services: () => shown(elementWithText("zurivOZO 1")),
+  };
+
   globalThis.benchPage = {
     /** Set by watch(): performance.now() at the first paint of the page's first screen. */
     drawn: null,
@@ -94,6 +119,74 @@
       const heading = document.querySelector("h1");
       const next = `taps ${Number(heading.textContent.replace("taps ", "")) + 1}`;
       return timeTap(document.querySelector("button"), () => heading.textContent === next);
+    },
+
+    /** Every console.log line once noteLogs() ran, with the page's time at the call. */
+    logged: [],
+    noteLogs() {
+      const original = console.log;
+      const logged = this.logged;
+      console.log = function (...args) {
+        const at = performance.now();
+        const line = args.map(String).join(" ");
+        logged.push({ line, at });
+        // The app logs this line from the connect button's handler.
+        if (line === "connect") report({ what: "answered", at });
+        return original.apply(this, args);
+      };
+    },
+    /** Once watchTaps() ran: each pointerdown's time stamp, when the browser took the input. */
+    touches: [],
+    /**
+     * Reports when the page's tap target is first painted, with its centre, and when its handler
+     * first answers: for the app, its `connect` line (noteLogs() must run too); for the minimal
+     * page, its heading's first change.
+     */
+    watchTaps(kind) {
+      addEventListener("pointerdown", (event) => this.touches.push(event.timeStamp), {
+        capture: true,
+      });
+      const target = tapTarget[kind];
+      void whenTrue(() => shown(target()))
+        .then(afterPaint)
+        .then((at) => report({ what: "shown", at, ...centre(target()) }));
+      if (kind !== "minimal") return;
+      void whenTrue(() => document.querySelector("h1") !== null).then(() => {
+        const heading = document.querySelector("h1");
+        const first = heading.textContent;
+        const observer = new MutationObserver(() => {
+          if (heading.textContent === first) return;
+          observer.disconnect();
+          report({ what: "answered", at: performance.now() });
+        });
+        observer.observe(heading, { subtree: true, childList: true, characterData: true });
+      });
+    },
+
+    /** Set by armTap(): the milliseconds of the next real tap, once the view is painted. */
+    armed: null,
+    /**
+     * Readies the timing of the next real tap: from its pointerdown until `view`'s own elements
+     * are painted. Read the figure with tapped() once the tap was sent.
+     */
+    armTap(view) {
+      const check = opened[view];
+      if (check()) throw new Error(`${view} shows before the tap`);
+      const touched = new Promise((resolve) =>
+        addEventListener("pointerdown", (event) => resolve(event.timeStamp), {
+          capture: true,
+          once: true,
+        }),
+      );
+      const drawn = whenTrue(check).then(afterPaint);
+      this.armed = Promise.all([touched, drawn]).then(([from, to]) => to - from);
+    },
+    tapped() {
+      return this.armed;
+    },
+    /** performance.now() once `view`'s own elements are painted. */
+    opened(view) {
+      return whenTrue(opened[view]).then(afterPaint);
     },
   };
 })();

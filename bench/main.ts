@@ -9,28 +9,54 @@ import { cpuSlowdown, launch, phone, type PageKind } from "./browser";
 import { buildAll } from "./build";
 import { measureChoices, measureMinimalTaps } from "./choice";
 import { measureColdStarts } from "./coldStart";
+import { measureFirstTaps, type FirstTap, type FirstTaps } from "./firstTap";
 import { createInstantPing } from "./instantPing";
+import { measureLaterPayload, type LaterPayload } from "./laterPayload";
 import { measureHeap, type HeapFigures } from "./memory";
+import { viewNames } from "./opening";
 import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
 import { measureAppProbe } from "./probe";
 import { directPing, serve, type Served } from "./processes";
+import {
+  measureResolverTimings,
+  measuredAddress,
+  queriesPerCall,
+  type ResolverTimings,
+} from "./resolverTiming";
 import { measureSpeedTests, type SpeedFigure } from "./speedTest";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
+import { measureTabOpens, openedViews, type TabOpens } from "./tabOpen";
+import { tapPeriodMs } from "./tapping";
+import { measureStartHandOvers, type StartHandOver } from "./tunnelStart";
 
 const root = resolve(import.meta.dirname, "..");
 const coldLoads = 15;
 const choiceTaps = 20;
 const probeLoads = 5;
 const heapChoices = 100;
+const firstTapLoads = 9;
+const handOverLoads = 7;
+const tabOpenLoads = 5;
+const resolverCalls = 7;
 
 const budgets = {
   coldStartRatio: 1.3,
   jsBytes: 130_000,
   totalBytes: 600_000,
-  choiceMs: 50,
+  /** Against a tap redrawing the minimal React page in the same run. */
+  choiceRatio: 4,
   heapGrowthBytes: 20_000,
   probeRatio: 1.5,
   speedError: 0.05,
+  firstTapRatio: 1.3,
+  /** A start leaving the page while it loads: the larger of the two against the idle page. */
+  handOverRatio: 1.5,
+  handOverExtraMs: 50,
+  /** A view's first open against its second. */
+  tabOpenRatio: 1.5,
+  resolverRatio: 1.5,
+  /** To come: see serviceListRows(). */
+  serviceListMeasuringRatio: 1.1,
 };
 
 const began = performance.now();
@@ -60,15 +86,30 @@ async function main(): Promise<void> {
     const minimalPayload = await measurePayload(browser, urls.minimal, "minimal");
     progress(`cold start: ${coldLoads} loads of each page`);
     const cold = await measureColdStarts(browser, urls, coldLoads);
+    progress(`first answered tap, cold: ${firstTapLoads} loads of each page`);
+    const firstTaps = await measureFirstTaps(browser, { app, minimal }, firstTapLoads);
+    const tapsSent = (kind: keyof FirstTaps) => median(firstTaps[kind].map((tap) => tap.taps));
+    progress(
+      `taps sent until answered, median: app ${tapsSent("app")}, minimal ${tapsSent("minimal")}`,
+    );
+    progress(`a tap's start leaving the page: ${handOverLoads} loads`);
+    const handOvers = await measureStartHandOvers(browser, urls.app, handOverLoads);
+    progress(`taps refused before the start, median: ${median(handOvers.map((h) => h.refused))}`);
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
+    progress(`first and second open of the tabs and the game list: ${tabOpenLoads} loads each`);
+    const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
+    progress("what is fetched after the first screen");
+    const later = await measureLaterPayload(browser, urls.app);
     progress(`probe overhead: ${probeLoads} loads`);
     const probe = await measureAppProbe(browser, urls.app, probeLoads);
     const direct = {
       serving: await served.directPing(pingTarget, probeLoads),
       lean: await directPing(pathEnv, pingTarget, probeLoads),
     };
+    progress(`DNS answer times: ${resolverCalls} measure calls`);
+    const resolverTimings = await measureResolverTimings(browser, served, urls.app, resolverCalls);
     progress("speed-test accuracy");
     const speeds = await measureSpeedTests(browser, urls.app);
     progress(`memory: ${heapChoices} choices by each route`);
@@ -79,10 +120,16 @@ async function main(): Promise<void> {
 
     const rows = [
       ...coldStartRows(cold),
+      ...firstTapRows(firstTaps),
+      handOverRow(handOvers),
       ...payloadRows(payload, minimalPayload),
+      ...laterPayloadRows(later),
       choiceRow(choices, minimalTaps),
+      ...tabOpenRows(tabOpens),
+      ...serviceListRows(),
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
+      resolverRow(resolverTimings),
       ...speeds.map(speedRow),
     ];
     const table = markdownTable(rows);
@@ -137,6 +184,53 @@ function coldStartRows(cold: Record<PageKind, number[]>): Row[] {
   ];
 }
 
+function firstTapRows(taps: FirstTaps): Row[] {
+  const medianOf = (kind: keyof FirstTaps, pick: (tap: FirstTap) => number) =>
+    median(taps[kind].map(pick));
+  const answered = {
+    app: medianOf("app", (t) => t.answered),
+    minimal: medianOf("minimal", (t) => t.answered),
+  };
+  const drawn = {
+    app: medianOf("app", (t) => t.drawn),
+    minimal: medianOf("minimal", (t) => t.drawn),
+  };
+  const ratio = ratioOf(answered.app, answered.minimal);
+  const loads = taps.app.length;
+  return [
+    {
+      figure: `First answered tap, cold (connect button tapped every ${tapPeriodMs} ms from its first paint), median of ${loads}, vs the minimal React page's button`,
+      measured: ms(answered.app),
+      reference: ms(answered.minimal),
+      ratio,
+      budget: `≤ ${budgets.firstTapRatio}× minimal React`,
+      within: ratio !== null && ratio <= budgets.firstTapRatio,
+    },
+    {
+      figure: `Connect button first drawn (same loads), vs the minimal React page's button`,
+      measured: ms(drawn.app),
+      reference: ms(drawn.minimal),
+      ratio: ratioOf(drawn.app, drawn.minimal),
+      budget: "—",
+      within: null,
+    },
+  ];
+}
+
+function handOverRow(figures: readonly StartHandOver[]): Row {
+  const cold = median(figures.map((figure) => figure.cold));
+  const idle = median(figures.map((figure) => figure.idle));
+  const limit = Math.max(budgets.handOverRatio * idle, idle + budgets.handOverExtraMs);
+  return {
+    figure: `A tap's start leaving the page (connect line to the start request's startTime), cold, tapped every ${tapPeriodMs} ms, median of ${figures.length}, vs the same tap on the idle page`,
+    measured: ms(cold),
+    reference: ms(idle),
+    ratio: ratioOf(cold, idle),
+    budget: `≤ max(${budgets.handOverRatio}× idle, idle + ${budgets.handOverExtraMs} ms)`,
+    within: cold <= limit,
+  };
+}
+
 function payloadRows(app: Payload, minimal: Payload): Row[] {
   const row = (kind: PayloadKind, name: string, budget?: number): Row => ({
     figure: `First-load ${name} (as served), vs minimal React page`,
@@ -164,17 +258,59 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
   ];
 }
 
+function laterPayloadRows(later: LaterPayload): Row[] {
+  const row = (name: string, bytes: number): Row => ({
+    figure: `${name} fetched after the first screen (as served; every view opened once)`,
+    measured: kb(bytes),
+    reference: "—",
+    ratio: null,
+    budget: "—",
+    within: null,
+  });
+  return [row("JavaScript", later.js), row("CSS", later.css)];
+}
+
 function choiceRow(choices: number[], minimalTaps: number[]): Row {
   const measured = median(choices);
   const reference = median(minimalTaps);
+  const ratio = ratioOf(measured, reference);
   return {
     figure: `Choice to fresh main screen drawn (${routeNames.services}), median of ${choices.length}, vs a tap redrawing the minimal React page`,
     measured: ms(measured),
     reference: ms(reference),
-    ratio: ratioOf(measured, reference),
-    budget: `≤ ${budgets.choiceMs} ms`,
-    within: measured <= budgets.choiceMs,
+    ratio,
+    budget: `≤ ${budgets.choiceRatio}× minimal React`,
+    within: ratio !== null && ratio <= budgets.choiceRatio,
   };
+}
+
+function tabOpenRows(opens: TabOpens): Row[] {
+  return openedViews.map((view) => {
+    const first = median(opens[view].first);
+    const second = median(opens[view].second);
+    const ratio = ratioOf(first, second);
+    return {
+      figure: `First open of the ${viewNames[view]}, tap to painted, median of ${opens[view].first.length} loads, vs its second open`,
+      measured: ms(first),
+      reference: ms(second),
+      ratio,
+      budget: `≤ ${budgets.tabOpenRatio}× second open`,
+      within: ratio !== null && ratio <= budgets.tabOpenRatio,
+    };
+  });
+}
+
+/**
+ * To come, once the app measures the resolvers of its service list: the service list's first
+ * paint while those measurements are under way, beside its first paint when every address on it
+ * was measured within the last 60 s; budget `budgets.serviceListMeasuringRatio`. Each figure is a
+ * fresh load, idle, then `timeOpen(app, "services")` (bench/opening.ts: a real tap on the home
+ * tab's "services" until "zurivOZO 1" is painted); for the second, open the list once, wait for
+ * its measure calls (`POST /device/resolvers/measure`) to end, go back and open it again within
+ * the 60 s.
+ */
+function serviceListRows(): Row[] {
+  return [];
 }
 
 function heapRows(heap: HeapFigures): Row[] {
@@ -219,6 +355,20 @@ function probeRows(app: number[], direct: { serving: number[]; lean: number[] })
     row("in the serving process", direct.serving, true),
     row("in a lean process", direct.lean, false),
   ];
+}
+
+function resolverRow(timings: ResolverTimings): Row {
+  const page = median(timings.page);
+  const node = median(timings.node);
+  const ratio = ratioOf(page, node);
+  return {
+    figure: `DNS answer times: one measure call of ${queriesPerCall} queries to ${measuredAddress} from the app's page, median of ${timings.page.length}, vs the same queries from Node in the serving process`,
+    measured: ms(page),
+    reference: ms(node),
+    ratio,
+    budget: `≤ ${budgets.resolverRatio}×`,
+    within: ratio !== null && ratio <= budgets.resolverRatio,
+  };
 }
 
 function speedRow(figure: SpeedFigure): Row {
