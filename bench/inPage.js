@@ -33,32 +33,30 @@
     shown(connectButton()) &&
     shown(elementWithText(name, (el) => el.closest("button")?.textContent.includes("PING : ")));
 
-  /** Resolves once `check` holds, looking at every change of the document and at every frame. */
-  const whenTrue = (check) =>
+  /** Resolves with performance.now() right after the paint of the frame being drawn now. */
+  const afterThisFrame = () =>
     new Promise((resolve) => {
-      let done = false;
-      const test = () => {
-        if (done || !check()) return;
-        done = true;
-        observer.disconnect();
-        resolve();
-      };
-      const observer = new MutationObserver(test);
-      observer.observe(document, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
-      // Style sheets and the load event change what is drawn without changing the document.
-      addEventListener("load", test);
-      const frame = () => {
-        test();
-        if (!done) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-      test();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
     });
+
+  /**
+   * Resolves with performance.now() after the paint of the first frame in which `check` holds. It is
+   * looked at in every frame, before the frame is painted: what is drawn changes only in a frame,
+   * and a watcher of every change of the document would weigh on the page it times (a tree walk per
+   * change, and a page being hydrated makes many).
+   */
+  const whenPainted = (check) =>
+    check()
+      ? afterPaint()
+      : new Promise((resolve) => {
+          const frame = () => {
+            if (check()) void afterThisFrame().then(resolve);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
 
   const firstDrawn = {
     app: () => homeShows("zurivozo 1"),
@@ -75,7 +73,7 @@
   /** Taps a button and resolves with the milliseconds until `check` holds and is painted. */
   const timeTap = async (button, check) => {
     const started = performance.now();
-    const drawn = whenTrue(check).then(afterPaint);
+    const drawn = whenPainted(check);
     button.click();
     return (await drawn) - started;
   };
@@ -108,7 +106,7 @@
     /** Set by watch(): performance.now() at the first paint of the page's first screen. */
     drawn: null,
     watch(kind) {
-      this.drawn = whenTrue(firstDrawn[kind]).then(afterPaint);
+      this.drawn = whenPainted(firstDrawn[kind]);
     },
     /** Taps a service-list entry and times it until the fresh home tab shows `name`. */
     choose(label, name) {
@@ -147,11 +145,11 @@
         capture: true,
       });
       const target = tapTarget[kind];
-      void whenTrue(() => shown(target()))
-        .then(afterPaint)
-        .then((at) => report({ what: "shown", at, ...centre(target()) }));
+      void whenPainted(() => shown(target())).then((at) =>
+        report({ what: "shown", at, ...centre(target()) }),
+      );
       if (kind !== "minimal") return;
-      void whenTrue(() => document.querySelector("h1") !== null).then(() => {
+      void whenPainted(() => document.querySelector("h1") !== null).then(() => {
         const heading = document.querySelector("h1");
         const first = heading.textContent;
         const observer = new MutationObserver(() => {
@@ -178,7 +176,7 @@
           once: true,
         }),
       );
-      const drawn = whenTrue(check).then(afterPaint);
+      const drawn = whenPainted(check);
       this.armed = Promise.all([touched, drawn]).then(([from, to]) => to - from);
     },
     tapped() {
@@ -186,7 +184,7 @@
     },
     /** performance.now() once `view`'s own elements are painted. */
     opened(view) {
-      return whenTrue(opened[view]).then(afterPaint);
+      return whenPainted(opened[view]);
     },
   };
 })();
