@@ -24,7 +24,7 @@ const waiting: string[] = [];
 let inFlight = 0;
 
 /** Measures each address that was not measured within `reuseMs` and is not being measured now. */
-export function measureAddresses(addresses: Iterable<string>): void {
+function measureAddresses(addresses: Iterable<string>): void {
   const now = performance.now();
   for (const address of addresses) {
     const at = measuredAt.get(address);
