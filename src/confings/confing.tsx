@@ -2,14 +2,20 @@
 import { lazyView } from "../shell/lazyView";
 import { navigation, type Screen } from "../shell/navigator";
 import { ScreenState } from "../shell/screen";
+import { AnswerBoard } from "./answerTimes";
 import { chooseEntry } from "./confinglist";
-import type { ChoiceEntry } from "./entries";
+import { serviceEntries, type ChoiceEntry } from "./entries";
 
 const ConfingView = lazyView(() => import("./confingView"));
 
 export class Confing implements Screen {
   readonly refusesBack = true;
   readonly state = new ScreenState("confing");
+  readonly answers = new AnswerBoard(serviceEntries);
+
+  start(): void {
+    this.answers.start();
+  }
 
   /** One turn: a fresh main screen is requested, then the choice is written before it is drawn. */
   choose(entry: ChoiceEntry): void {
@@ -29,5 +35,6 @@ export class Confing implements Screen {
 
   dispose(): void {
     this.state.dispose();
+    this.answers.dispose();
   }
 }

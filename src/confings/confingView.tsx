@@ -11,6 +11,7 @@ import { serviceEntries } from "./entries";
 import { useRef, useSyncExternalStore } from "react";
 import { slotStores, slots } from "./slots";
 import { themed } from "../shell/theme";
+import { EntryFigure } from "./entryFigure";
 
 const waitingBlue = "#0b1437";
 
@@ -32,12 +33,13 @@ function ConfingView({ screen }: { screen: Confing }) {
     <div className="page" style={{ background: ready ? choiceGradient : waitingBlue }}>
       {ready ? (
         <ChoiceColumn top="16.667cqh">
-          {serviceEntries.map((entry) =>
+          {serviceEntries.map((entry, index) =>
             entry.hint === null ? (
               <OutlinedChoice
                 key={entry.label}
                 label={entry.label}
                 onClick={() => screen.choose(entry)}
+                trailing={<EntryFigure board={screen.answers} index={index} />}
               />
             ) : (
               <PresetCard
@@ -45,6 +47,7 @@ function ConfingView({ screen }: { screen: Confing }) {
                 label={entry.label}
                 hint={entry.hint}
                 onClick={() => screen.choose(entry)}
+                trailing={<EntryFigure board={screen.answers} index={index} />}
               />
             ),
           )}

@@ -232,10 +232,12 @@ export const confinglist = {
   },
 };
 
+const shecanResolvers = "178.22.122.100, 185.51.200.2";
+
 export const shecanConfig: string = composeConfig("A", {
   privateKey: deployment.fixedPrivateKey4,
   address: net172,
-  dns: "178.22.122.100, 185.51.200.2",
+  dns: shecanResolvers,
   publicKey: deployment.fixedPeerKey4,
   presharedKey: deployment.presharedKey1,
   endpoint: "8.8.8.8:1234",
@@ -246,6 +248,18 @@ export const selection: { selectedName: string } = { selectedName: "zurivozo 1" 
 
 /** What an entry makes active: a catalog field, the Shecan text, or whatever is active already. */
 export type Choice = { field: PresetField } | "shecanConfig" | "keepActive";
+
+/**
+ * The resolvers a choice would hand the tunnel, told from the catalog's definitions as they stand:
+ * a fixed list, or what the slot its row names holds now (null while it is empty). It reads no
+ * field, so nothing is composed, kept or drawn; `keepActive` carries none of its own (null).
+ */
+export function resolversOf(choice: Choice): string | null {
+  if (choice === "keepActive") return null;
+  if (choice === "shecanConfig") return shecanResolvers;
+  const { dns } = presets[choice.field];
+  return typeof dns === "string" ? slots[dns] : dns.list;
+}
 
 /** The choosing screens' one operation: the new active configuration first, then its label. */
 export function chooseEntry(choice: Choice, label: string): void {

@@ -1,4 +1,5 @@
 // One game screen, drawn from a game's data: its presets as cards over the faint game picture.
+import { AnswerBoard } from "../confings/answerTimes";
 import { chooseEntry } from "../confings/confinglist";
 import type { ChoiceEntry } from "../confings/entries";
 import { lazyView } from "../shell/lazyView";
@@ -27,13 +28,16 @@ export interface GameData {
 export class GameScreen implements Screen {
   readonly refusesBack = true;
   readonly state: ScreenState;
+  readonly answers: AnswerBoard;
 
   constructor(readonly game: GameData) {
     this.state = new ScreenState(game.id);
+    this.answers = new AnswerBoard(game.entries);
   }
 
   start(): void {
     if (this.game.initializesOnCreation) scheduleTask(initialize);
+    this.answers.start();
   }
 
   /** The fresh main screen is requested first; it is drawn only after the choice is written. */
@@ -53,6 +57,7 @@ export class GameScreen implements Screen {
 
   dispose(): void {
     this.state.dispose();
+    this.answers.dispose();
   }
 
   private setState(change: () => void): void {

@@ -8,6 +8,7 @@ import { useTaskTitle } from "../shell/widgets/taskTitle";
 import type { GameScreen } from "./gameScreen";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import { themed } from "../shell/theme";
+import { EntryFigure } from "../confings/entryFigure";
 
 function GameView({ screen }: { screen: GameScreen }) {
   useScreenState(screen.state);
@@ -18,12 +19,13 @@ function GameView({ screen }: { screen: GameScreen }) {
     <div className="page" style={{ background: choiceGradient }}>
       <GameBackdrop />
       <ChoiceColumn top="10cqh">
-        {game.entries.map((entry) => (
+        {game.entries.map((entry, index) => (
           <PresetCard
             key={entry.label}
             label={entry.label}
             hint={entry.hint}
             onClick={() => screen.choose(entry)}
+            trailing={<EntryFigure board={screen.answers} index={index} />}
           />
         ))}
       </ChoiceColumn>

@@ -23,4 +23,5 @@ export const inertPlatform = {
   address: { localAddress: never, connectionType: never },
   speedTest: () => ({ run: () => {} }),
   http: { get: never },
+  resolverTiming: { measure: never },
 } satisfies Platform;

@@ -4,6 +4,7 @@ import type { RewardedAdService } from "./ads";
 import type { HttpClient } from "./http";
 import type { LinkOpener } from "./links";
 import type { PingRunner } from "./ping";
+import type { ResolverTimingService } from "./resolverTiming";
 import type { SpeedTestFactory } from "./speedtest";
 import type { TunnelService } from "./tunnel";
 import { createWebPlatform } from "./web/platform";
@@ -16,6 +17,7 @@ export interface Platform {
   address: AddressLookup;
   speedTest: SpeedTestFactory;
   http: HttpClient;
+  resolverTiming: ResolverTimingService;
 }
 
 let current: Platform | undefined;

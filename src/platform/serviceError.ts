@@ -43,3 +43,9 @@ export class SpeedTestError extends PlatformServiceError {
   override readonly name = "SpeedTestError";
   readonly service = "speedTest";
 }
+
+/** The resolver timing service refused the address or could not be reached. */
+export class ResolverTimingError extends PlatformServiceError {
+  override readonly name = "ResolverTimingError";
+  readonly service = "resolverTiming";
+}

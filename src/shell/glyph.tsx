@@ -48,6 +48,7 @@ export const glyphs = {
   chevronRight: 0xf054,
   ellipsis: 0xf141,
   arrowLeft: 0xf060,
+  bolt: 0xf0e7,
 } as const;
 
 /** An ARGB colour number (0xAARRGGBB) as a CSS colour. */

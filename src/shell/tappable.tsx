@@ -7,6 +7,7 @@ export interface TappableProps {
   children: ReactNode;
   style?: CSSProperties;
   "aria-label"?: string;
+  "aria-describedby"?: string;
   className?: string;
 }
 
@@ -16,6 +17,7 @@ export function Tappable({ onClick, children, style, className, ...rest }: Tappa
       type="button"
       className={className ? `tap ${className}` : "tap"}
       aria-label={rest["aria-label"]}
+      aria-describedby={rest["aria-describedby"]}
       onClick={onClick}
       style={style}
     >

@@ -6,6 +6,12 @@ import type { HttpAnswer, HttpClient } from "../platform/http";
 import type { LinkOpener } from "../platform/links";
 import type { PingRun, PingRunner } from "../platform/ping";
 import type { Platform } from "../platform/registry";
+import type {
+  ResolverTimes,
+  ResolverTimingOptions,
+  ResolverTimingService,
+} from "../platform/resolverTiming";
+import { ResolverTimingError } from "../platform/serviceError";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
 import { stageFromWire } from "../platform/rules/tunnelStages";
 import type { StageListener, TunnelService } from "../platform/tunnel";
@@ -175,6 +181,44 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** What the fake resolver timing answers for an address: its times, or an Error to reject with. */
+export type FakeTimingAnswer = ResolverTimes | Error;
+
+export class FakeResolverTiming implements ResolverTimingService {
+  /** Every call, in order, noted when it was made. */
+  readonly calls: Array<{ address: string } & ResolverTimingOptions> = [];
+  /** Answers per address; an address without one is refused, as one the machine cannot reach. */
+  readonly answers = new Map<string, FakeTimingAnswer>();
+  /** While set, calls stay open until `release()`. */
+  holdCalls = false;
+  /** The calls open now, and the most that were ever open at once. */
+  open = 0;
+  mostOpen = 0;
+  private readonly held: Array<() => void> = [];
+
+  async measure(address: string, options: ResolverTimingOptions): Promise<ResolverTimes> {
+    this.calls.push({ address, ...options });
+    this.open += 1;
+    this.mostOpen = Math.max(this.mostOpen, this.open);
+    try {
+      if (this.holdCalls) await new Promise<void>((resume) => this.held.push(resume));
+      const answer = this.answers.get(address);
+      if (answer === undefined) {
+        throw new ResolverTimingError(`${address} is not reachable from this machine`);
+      }
+      if (answer instanceof Error) throw answer;
+      return { times: [...answer.times], lost: answer.lost };
+    } finally {
+      this.open -= 1;
+    }
+  }
+
+  /** Lets the `count` oldest held calls complete, or all of them. */
+  release(count = Infinity): void {
+    for (const resume of this.held.splice(0, count)) resume();
+  }
+}
+
 export interface FakePlatform extends Platform {
   tunnel: FakeTunnel;
   ads: FakeAds;
@@ -183,6 +227,7 @@ export interface FakePlatform extends Platform {
   address: FakeAddress;
   speedTests: FakeSpeedTest;
   http: FakeHttp;
+  resolverTiming: FakeResolverTiming;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -196,5 +241,6 @@ export function createFakePlatform(): FakePlatform {
     speedTest: speedTests.factory,
     speedTests,
     http: new FakeHttp(),
+    resolverTiming: new FakeResolverTiming(),
   };
 }

@@ -5,6 +5,7 @@ import { WebRewardedAdService } from "./ads";
 import { WebHttpClient } from "./http";
 import { WebLinkOpener } from "./links";
 import { WebPingRunner } from "./ping";
+import { WebResolverTiming } from "./resolverTiming";
 import { createWebSpeedTest } from "./speedtest";
 import { WebTunnelService } from "./tunnel";
 
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     address: new WebAddressLookup(),
     speedTest: createWebSpeedTest,
     http: new WebHttpClient(),
+    resolverTiming: new WebResolverTiming(),
   };
 }
