@@ -5,7 +5,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", ".bench"] },
+  { ignores: ["dist", "node_modules", ".bench", ".tmp"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
