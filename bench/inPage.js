@@ -26,7 +26,11 @@
     return null;
   };
 
-  const connectButton = () => document.querySelector('[aria-label="connect"]');
+  // The one shown: the tabs drawn ahead and hidden have theirs too (the tools tab's toggle).
+  const connectButton = () =>
+    [...document.querySelectorAll('[aria-label="connect"]')].find((button) =>
+      button.checkVisibility(),
+    ) ?? null;
 
   /** The home tab is up and its preset card shows `name`. */
   const homeShows = (name) =>

@@ -11,7 +11,6 @@ import { measureChoices, measureMinimalTaps } from "./choice";
 import { measureColdStarts } from "./coldStart";
 import { measureFirstTaps, type FirstTap, type FirstTaps } from "./firstTap";
 import { createInstantPing } from "./instantPing";
-import { measureLaterPayload, type LaterPayload } from "./laterPayload";
 import { measureHeap, type HeapFigures } from "./memory";
 import { viewNames } from "./opening";
 import { measurePayload, payloadTotal, type Payload, type PayloadKind } from "./payload";
@@ -101,7 +100,8 @@ async function main(): Promise<void> {
     progress(`first and second open of the tabs and the game list: ${tabOpenLoads} loads each`);
     const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
     progress("what is fetched after the first screen");
-    const later = await measureLaterPayload(browser, urls.app);
+    const withViews = await measurePayload(browser, urls.app, "app", true);
+    const later = { js: withViews.js - payload.js, css: withViews.css - payload.css };
     progress(`probe overhead: ${probeLoads} loads`);
     const probe = await measureAppProbe(browser, urls.app, probeLoads);
     const direct = {
@@ -258,9 +258,9 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
   ];
 }
 
-function laterPayloadRows(later: LaterPayload): Row[] {
+function laterPayloadRows(later: { js: number; css: number }): Row[] {
   const row = (name: string, bytes: number): Row => ({
-    figure: `${name} fetched after the first screen (as served; every view opened once)`,
+    figure: `${name} of the views fetched when idle after the first screen (as served)`,
     measured: kb(bytes),
     reference: "—",
     ratio: null,

@@ -42,6 +42,6 @@ export async function backHome(app: PhonePage, view: View): Promise<void> {
   const { page } = app;
   const back = view === "tools" || view === "settings" ? "home" : "back";
   await page.getByRole("button", { name: back, exact: true }).click();
-  await page.locator('[aria-label="connect"]').waitFor();
+  await page.getByRole("button", { name: "connect", exact: true }).waitFor();
   await app.network.quiet();
 }

@@ -14,14 +14,20 @@ const kindOf: Record<string, PayloadKind> = {
   image: "pictures",
 };
 
+/**
+ * What the first screen needs: the app fetches the views off it once the browser is idle, so for
+ * this load the page is given no idle callbacks; `withViews` measures a load left to fetch them.
+ */
 export async function measurePayload(
   browser: Browser,
   url: string,
   kind: PageKind,
+  withViews = false,
 ): Promise<Payload> {
   const payload: Payload = { html: 0, js: 0, css: 0, fonts: 0, pictures: 0 };
   const pending: Promise<void>[] = [];
   const page = await openPhonePage(browser, url, kind, async (tab) => {
+    if (!withViews) await tab.addInitScript({ content: "window.requestIdleCallback = () => 0;" });
     tab.on("requestfinished", (request) => {
       const counted = kindOf[request.resourceType()];
       if (counted === undefined) return;

@@ -291,8 +291,11 @@ describe("links", () => {
     const app = await openApp(sandbox);
     const rating = app.page.getByLabel("rating");
     await rating.click({ position: { x: 50, y: 12 } });
-    await app.page.getByText("جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید").click();
-    await app.page.getByText("برای مطلع شدن از آخرین اخبار کلیک کنید").click();
+    // As buttons: the tools tab, drawn ahead and hidden, carries the Telegram line too.
+    await app.page
+      .getByRole("button", { name: "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید" })
+      .click();
+    await app.page.getByRole("button", { name: "برای مطلع شدن از آخرین اخبار کلیک کنید" }).click();
     await expect
       .poll(async () => (await app.record()).links)
       .toEqual([

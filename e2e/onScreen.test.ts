@@ -40,8 +40,9 @@ function homeParts(page: Page): Record<string, Locator> {
     status: page.getByText(/^پروتکل آرامش فعال/),
     pictures: page.locator(".menu-games"),
     rating: page.locator(".menu-rating"),
-    telegram: page.getByText("جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید"),
-    instagram: page.getByText("برای مطلع شدن از آخرین اخبار کلیک کنید"),
+    // As buttons: a hidden tab drawn ahead may carry the same text.
+    telegram: page.getByRole("button", { name: "جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید" }),
+    instagram: page.getByRole("button", { name: "برای مطلع شدن از آخرین اخبار کلیک کنید" }),
   };
 }
 
@@ -95,7 +96,7 @@ describe("at every size", () => {
         await tab(page, name).click();
         await content.waitFor();
         const barBox = await boxOf(bar(page));
-        const scroller = page.locator(".bouncy").first();
+        const scroller = page.locator(".bouncy:visible").first();
         const viewportBox = await boxOf(scroller);
         expect(
           viewportBox.y + viewportBox.height,
@@ -245,7 +246,7 @@ describe("the first screen", () => {
     await page.context().addInitScript({
       content: `window.__drawn = {};
         new MutationObserver(() => {
-          for (const selector of [".main-bar", '[aria-label="rating"]', '[aria-label="connect"]']) {
+          for (const selector of [".main-bar", '[aria-label="rating"]', '.menu [aria-label="connect"]']) {
             window.__drawn[selector] ??= document.querySelector(selector) ?? undefined;
           }
         }).observe(document, { subtree: true, childList: true });`,

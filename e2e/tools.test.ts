@@ -268,7 +268,8 @@ describe("address row", () => {
 describe("news banner", () => {
   it("opens the Telegram channel", async () => {
     const app = await openTools();
-    await app.page.getByText(news).click();
+    // As a button: the home tab, kept hidden, carries the same line.
+    await app.page.getByRole("button", { name: news }).click();
     await expect
       .poll(async () => (await app.record()).links)
       .toEqual([new URL(local.telegramUrl, sandbox.url).href]);

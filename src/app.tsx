@@ -1,6 +1,6 @@
 // The application shell: the top page of the navigator's stack and the messenger's snack bar.
 import { useEffect, useRef, useState } from "react";
-import { lazyView } from "./shell/lazyView";
+import { fetchViewsWhenIdle, lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 import type { Navigator, Route } from "./shell/navigator";
 import { afterNextPaint } from "./shell/paint";
@@ -14,6 +14,9 @@ export function App({ navigator }: { navigator: Navigator }) {
   const top = routes[routes.length - 1]!;
   // The first page is drawn by the build and takes a tap at once: React holds it until it is ready.
   const [first] = useState(top);
+  // Once the first screen has been painted and started, the views off it are fetched when the
+  // browser is idle, so that a first open draws at once without holding up the first tap.
+  useEffect(() => afterNextPaint(fetchViewsWhenIdle), []);
   return (
     <>
       {/* Only the top page is drawn; covered pages keep their state in their screens. */}

@@ -14,7 +14,6 @@ import { App } from "./app";
 import { platform } from "./platform/registry";
 import { routes } from "./routes";
 import { watchBackAction } from "./shell/back";
-import { fetchViewsWhenIdle } from "./shell/lazyView";
 import { logFailure } from "./shell/log";
 import { startNavigator } from "./shell/navigator";
 
@@ -36,4 +35,3 @@ const root = document.getElementById("root")!;
 // The build draws the first screen into the page; the app takes it over where it is there.
 if (root.hasChildNodes()) hydrateRoot(root, <App navigator={navigation} />);
 else createRoot(root).render(<App navigator={navigation} />);
-fetchViewsWhenIdle();

@@ -1,5 +1,5 @@
 // The service list's view, loaded when the list is first opened.
-import { CircularProgress } from "@mui/material";
+import { Spinner } from "../shell/widgets/spinner";
 import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
 import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
@@ -54,7 +54,7 @@ function ConfingView({ screen }: { screen: Confing }) {
         </ChoiceColumn>
       ) : (
         <div className="page" style={{ display: "grid", placeItems: "center" }}>
-          <CircularProgress sx={{ color: "#2196f3" }} />
+          <Spinner color="#2196f3" />
         </div>
       )}
       <ChoiceAppBar onBack={() => screen.back()} color="rgba(255, 255, 255, 0.7)" balanced />

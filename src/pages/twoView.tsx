@@ -1,5 +1,5 @@
 // The game list's view, loaded when the list is first opened.
-import { CircularProgress } from "@mui/material";
+import { Spinner } from "../shell/widgets/spinner";
 import { gameList } from "../confings/slots";
 import { games } from "../games";
 import { useScreenState } from "../shell/screen";
@@ -31,7 +31,7 @@ function TwoView({ screen }: { screen: Two }) {
     <div className="page" style={{ background: choiceGradient }}>
       {gameList.gameListDns1 === null ? (
         <div className="page" style={{ display: "grid", placeItems: "center" }}>
-          <CircularProgress sx={{ color: "#ffffff" }} />
+          <Spinner color="#ffffff" />
         </div>
       ) : (
         <ChoiceColumn top="10cqh">

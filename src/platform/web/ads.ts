@@ -1,6 +1,6 @@
 // The in-page ad SDK: the ad network's fill comes from the sandbox, the rewarded video is drawn here.
 import type { RewardedAdListeners, RewardedAdService } from "../ads";
-import { playRewardedVideo, type AdPlayer } from "./adOverlay";
+import type { AdPlayer } from "./adOverlay";
 import { AdListenerSlots, type AdEvent } from "./adSlots";
 import { AdServiceError } from "../serviceError";
 import { requireDevice } from "./device";
@@ -12,7 +12,7 @@ export class WebRewardedAdService implements RewardedAdService {
   private readonly slots = new AdListenerSlots();
   private accepted = false;
 
-  constructor(private readonly player: AdPlayer = playRewardedVideo) {}
+  constructor(private readonly player: AdPlayer = playWhenLoaded) {}
 
   async initialise(adAppId: string): Promise<void> {
     await requireDevice("/device/ads/initialise", { appId: adAppId }, AdServiceError);
@@ -61,3 +61,14 @@ export class WebRewardedAdService implements RewardedAdService {
     if (this.accepted) this.slots.dispatch(event);
   }
 }
+
+/**
+ * The video player comes with the first ad shown: the first screen needs none of it. A player that
+ * cannot be loaded shows nothing, which closes the ad unwatched.
+ */
+const playWhenLoaded: AdPlayer = (durationMs, closed) => {
+  import("./adOverlay").then(
+    ({ playRewardedVideo }) => playRewardedVideo(durationMs, closed),
+    () => closed(false),
+  );
+};

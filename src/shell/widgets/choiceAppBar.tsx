@@ -1,6 +1,6 @@
 // The choosing screens' title bar: transparent over the body, title centred, back arrow first.
-import { IconButton } from "@mui/material";
 import { Glyph, glyphs } from "../glyph";
+import { Tappable } from "../tappable";
 
 export interface ChoiceAppBarProps {
   onBack: () => void;
@@ -29,13 +29,20 @@ export function ChoiceAppBar({ onBack, color = "#ffffff", balanced = false }: Ch
       }}
     >
       {/* The arrow is drawn 22 px; its target is 48 × 48. */}
-      <IconButton
+      <Tappable
         aria-label="back"
         onClick={onBack}
-        sx={{ ml: 0.5, p: "13px", pointerEvents: "auto" }}
+        style={{
+          width: 48,
+          height: 48,
+          marginLeft: 4,
+          borderRadius: "50%",
+          color,
+          pointerEvents: "auto",
+        }}
       >
         <Glyph code={glyphs.arrowLeft} size={22} color={color} />
-      </IconButton>
+      </Tappable>
       <h1
         style={{
           position: "absolute",

@@ -21,6 +21,8 @@ export interface OutlinedChoiceProps {
 
 const box = { flex: "none", width: "calc(100% - 45px)", height: 40 } as const;
 const padding = 8;
+/** The box is drawn 40 high; its target reaches 2 px beyond it above and below, to 44. */
+const reach = 2;
 
 export function OutlinedChoice({
   label,
@@ -37,13 +39,26 @@ export function OutlinedChoice({
       onClick={onClick}
       aria-describedby={hasTrailing ? id : undefined}
       style={{
-        ...(hasTrailing ? { width: "100%", height: "100%" } : box),
-        border: `1.5px solid ${color}`,
+        ...(hasTrailing ? { width: "100%" } : box),
+        // Taller than drawn by `reach` on each side, taking no more room in the column.
+        boxSizing: "border-box",
+        height: `calc(${hasTrailing ? "100%" : `${box.height}px`} + ${2 * reach}px)`,
+        margin: `-${reach}px 0`,
+        padding: `${reach}px ${hasTrailing ? padding + widestTimePill : padding}px`,
         borderRadius: 10,
         color,
-        padding: `0 ${hasTrailing ? padding + widestTimePill : padding}px`,
       }}
     >
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: `${reach}px 0`,
+          border: `1.5px solid ${color}`,
+          borderRadius: 10,
+          pointerEvents: "none",
+        }}
+      />
       <AutoSizeText
         size={size}
         style={{ width: "100%", textAlign: "center", fontFamily, fontWeight: 500, lineHeight: 1.3 }}
