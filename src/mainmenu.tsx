@@ -1,5 +1,5 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
-import { Activity, memo } from "react";
+import { memo } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -69,19 +69,16 @@ export class Mainmenu implements Screen {
 
 function MainmenuView({ screen }: { screen: Mainmenu }) {
   useScreenState(screen.state);
-  const shown = useStore(tabIndex);
-  const tabs: readonly Tab[] = screen.tabs;
-  // The three tabs live together: the hidden ones are drawn ahead, when the browser has time, and
-  // kept, so that a tab shows at once when it is chosen. Their effects run only while shown. The
-  // body extends behind the transparent bottom bar, drawn above it.
+  const index = useStore(tabIndex);
+  const tab: Tab = screen.tabs[index] ?? screen.tabs[1];
+  // Only the selected tab is drawn; all three keep their state in their objects. The body extends
+  // behind the transparent bottom bar, drawn above it.
   return (
     <>
-      {tabs.map((tab, index) => (
-        <Activity key={index} mode={index === shown ? "visible" : "hidden"}>
-          <div className="page">{tab.render()}</div>
-        </Activity>
-      ))}
-      <MainBar index={shown} onSelect={selectTab} />
+      <div className="page" key={index}>
+        {tab.render()}
+      </div>
+      <MainBar index={index} onSelect={selectTab} />
     </>
   );
 }
