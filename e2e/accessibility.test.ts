@@ -141,6 +141,8 @@ describe.each(viewports)("at $width × $height", (viewport) => {
     const app = await openApp(sandbox, { ...state.options, viewport });
     await state.reach(app);
     expect(await violations(app.page)).toEqual([...state.forced].sort());
+    // Beyond what axe can tell: a Persian text on the English page says it is Persian.
+    expect(await persianOutsideFa(app.page)).toEqual([]);
   });
 });
 
@@ -156,6 +158,21 @@ async function violations(page: Page): Promise<Found[]> {
     }
   }
   return found.sort();
+}
+
+/** The texts with Persian letters whose element does not take the language "fa". */
+function persianOutsideFa(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const persian = /(?=\p{Script=Arabic})\p{L}/u;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const unmarked: string[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const lang = node.parentElement?.closest("[lang]")?.getAttribute("lang");
+      if (persian.test(text) && lang !== "fa") unmarked.push(text);
+    }
+    return unmarked;
+  });
 }
 
 async function openTab(page: Page, name: "tools" | "settings"): Promise<void> {
