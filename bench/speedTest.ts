@@ -9,10 +9,11 @@ export const trueRatesMbps = [10, 50, 200] as const;
 const secondsPerDownload = 1.5;
 const startText = "برای شروع ضربه بزنید";
 /**
- * On the busy page the main thread runs tasks this long back to back during each test, as a page
- * busy drawing or parsing would: the pieces of the body are read up to that much late.
+ * On the busy page the main thread runs tasks this long back to back during each test, every task
+ * a long one (50 ms and more): the pieces of the body are read up to that much late. Much longer
+ * tasks slow the transfer itself at 200 Mbit/s, since the browser holds only so much unread body.
  */
-export const busyTaskMs = 100;
+export const busyTaskMs = 50;
 
 export type PageLoad = "quiet" | "busy";
 
