@@ -1,5 +1,5 @@
 // Speed-test accuracy: the sandbox paces its download to a known rate; the tools tab's figure,
-// which the user sees rounded to whole Mbit/s, is set beside it.
+// which the user sees rounded to whole Mbit/s, is set beside it, on a quiet page and a busy one.
 import type { Browser } from "playwright-core";
 import { openApp } from "./appSteps";
 import { postToSandbox } from "./sandboxApi";
@@ -8,15 +8,34 @@ export const trueRatesMbps = [10, 50, 200] as const;
 /** Long enough for a steady rate, short enough to keep the whole run within minutes. */
 const secondsPerDownload = 1.5;
 const startText = "برای شروع ضربه بزنید";
+/**
+ * On the busy page the main thread runs tasks this long back to back during each test, every task
+ * a long one (50 ms and more): the pieces of the body are read up to that much late. Much longer
+ * tasks slow the transfer itself at 200 Mbit/s, since the browser holds only so much unread body.
+ */
+export const busyTaskMs = 50;
+
+export type PageLoad = "quiet" | "busy";
 
 export interface SpeedFigure {
   trueMbps: number;
   shownMbps: number;
   /** The same download timed by the browser itself, first byte to last, for comparison. */
   browserMbps: number;
+  page: PageLoad;
 }
 
-export async function measureSpeedTests(browser: Browser, appUrl: string): Promise<SpeedFigure[]> {
+/** The figure's name in the table. */
+export function speedFigureName(figure: SpeedFigure): string {
+  const page = figure.page === "busy" ? ` on a page busy in ${busyTaskMs} ms tasks` : "";
+  return `Speed test at ${figure.trueMbps} Mbit/s${page}: shown (browser's own timing)`;
+}
+
+export async function measureSpeedTests(
+  browser: Browser,
+  appUrl: string,
+  load: PageLoad = "quiet",
+): Promise<SpeedFigure[]> {
   const app = await openApp(browser, appUrl);
   const { page, logs } = app;
   try {
@@ -31,8 +50,10 @@ export async function measureSpeedTests(browser: Browser, appUrl: string): Promi
         downloadBytes: bytes,
       });
       const done = logs.filter((line) => line === "done").length;
+      if (load === "busy") await page.evaluate(startBusyLoop);
       await start.click();
       await waitFor(() => logs.filter((line) => line === "done").length > done, "the test's done");
+      if (load === "busy") await page.evaluate(stopBusyLoop);
       const shown = await page.getByText(/^Download: /).textContent();
       const shownMbps = Number(/Download: ([0-9.]+)/.exec(shown ?? "")?.[1]);
       if (!Number.isFinite(shownMbps)) throw new Error(`the tools tab shows "${shown}"`);
@@ -43,7 +64,7 @@ export async function measureSpeedTests(browser: Browser, appUrl: string): Promi
           .at(-1);
         return (entry.encodedBodySize * 8) / ((entry.responseEnd - entry.responseStart) * 1000);
       })()`)) as number;
-      figures.push({ trueMbps: rate, shownMbps, browserMbps });
+      figures.push({ trueMbps: rate, shownMbps, browserMbps, page: load });
     }
     return figures;
   } finally {
@@ -51,6 +72,18 @@ export async function measureSpeedTests(browser: Browser, appUrl: string): Promi
     await app.close();
   }
 }
+
+const startBusyLoop = `(() => {
+  window.benchBusy = true;
+  const spin = () => {
+    if (!window.benchBusy) return;
+    const until = performance.now() + ${busyTaskMs};
+    while (performance.now() < until);
+    setTimeout(spin, 0);
+  };
+  setTimeout(spin, 0);
+})()`;
+const stopBusyLoop = "window.benchBusy = false";
 
 async function waitFor(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
   const deadline = performance.now() + timeoutMs;

@@ -152,6 +152,55 @@ test("the speed test runs against the sandbox's server to the end, or ends in an
   expect(await run()).toEqual([expect.stringMatching(/^error .*\/speedtest\/ping answered 503/)]);
 });
 
+test("the speed test's last download figure is the browser's own timing of the download", async () => {
+  await api(sandbox).faults({ downloadBytes: 2 * 1024 * 1024, downloadRateMbps: 50 });
+  const app = await openApp(sandbox, { path: quietPage });
+  const { reported, entries } = await app.page.evaluate(
+    (name) =>
+      new Promise<{ reported: number[]; entries: number[] }>((resolve, reject) => {
+        // Long tasks back to back, so that the page reads the pieces late.
+        let busy = true;
+        const spin = () => {
+          if (!busy) return;
+          const until = performance.now() + 60;
+          while (performance.now() < until);
+          setTimeout(spin, 0);
+        };
+        setTimeout(spin, 0);
+        const reported: number[] = [];
+        const client = (window as unknown as InPage)[name]!.createWebPlatform().speedTest({
+          base: "/speedtest",
+          downloadPath: "/download",
+          uploadPath: "/upload",
+          pingPath: "/ping",
+        });
+        client.run({
+          onResponseTime: () => {},
+          onDownloadProgress: (_share, mbps) => reported.push(mbps),
+          onUploadProgress: () => {},
+          onDone: () => {
+            busy = false;
+            const entries = performance
+              .getEntriesByType("resource")
+              .filter((e) => new URL(e.name).pathname === "/speedtest/download")
+              .map((e) => {
+                const t = e as PerformanceResourceTiming;
+                return (t.encodedBodySize * 8) / ((t.responseEnd - t.responseStart) * 1000);
+              });
+            resolve({ reported, entries });
+          },
+          onError: (message) => {
+            busy = false;
+            reject(new Error(message));
+          },
+        });
+      }),
+    await inPage(app.page),
+  );
+  expect(entries).toHaveLength(1);
+  expect(reported.at(-1)).toBeCloseTo(entries[0]!, 9);
+});
+
 /** Puts the web adapters into the page and gives the name of the global holding them. */
 async function inPage(page: Page): Promise<string> {
   await loadWebPlatform(page);

@@ -156,6 +156,11 @@ export interface AppOptions {
   path?: string;
   /** False: the page's scripts do not run, so it stays as it was drawn at build time. */
   scripts?: boolean;
+  /**
+   * False: the app's own script never arrives, so the page stays as the build drew it while the
+   * browser still runs scripts (the page's inline ones, and a test's).
+   */
+  takeOver?: boolean;
 }
 
 export interface AppPage {
@@ -208,6 +213,12 @@ export async function openApp(
       content: `{ const draws = ${JSON.stringify(values)}; let next = 0;
         Math.random = () => draws[next++ % draws.length]; }`,
     });
+  }
+  if (options.takeOver === false) {
+    await context.route(
+      (url) => url.pathname.startsWith("/assets/") && url.pathname.endsWith(".js"),
+      (route) => route.abort(),
+    );
   }
   const page = await context.newPage();
   const logs: string[] = [];

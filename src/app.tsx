@@ -33,7 +33,7 @@ export function App({ navigator }: { navigator: Navigator }) {
  */
 function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
   const { navigator, route, fresh } = props;
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   useEffect(
     () =>
       afterNextPaint(() => {
@@ -42,8 +42,9 @@ function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
       }),
     [navigator, route],
   );
+  // The screen is the document's main landmark, so that a screen reader finds all of it there.
   return (
-    <div
+    <main
       ref={page}
       className="page"
       data-route={route.kind}
@@ -51,7 +52,7 @@ function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
       data-fresh={fresh ? "" : undefined}
     >
       {route.screen.render()}
-    </div>
+    </main>
   );
 }
 

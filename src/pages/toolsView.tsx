@@ -153,6 +153,7 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
       </div>
       <Button
         variant="text"
+        lang="fa"
         onClick={() => tab.runSpeedTest()}
         sx={{ ...text, mt: "5cqh", fontSize: 16, textTransform: "none" }}
       >
@@ -213,6 +214,7 @@ function AddressValue({ text }: { text: string | null }) {
 function AddressLabel({ text }: { text: string }) {
   return (
     <span
+      lang="fa"
       style={{ flex: "none", whiteSpace: "pre", fontFamily: "Vazirmatn, sans-serif", fontSize: 14 }}
     >
       {text}
@@ -237,7 +239,7 @@ function NewsBanner({ tab }: { tab: ToolsTab }) {
         onClick={() => tab.openNews()}
         style={{ display: "inline-flex", alignItems: "center", gap: 10, borderRadius: 8 }}
       >
-        <span style={{ fontFamily: "Vazirmatn, sans-serif", fontSize: 13, color: white }}>
+        <span lang="fa" style={{ fontFamily: "Vazirmatn, sans-serif", fontSize: 13, color: white }}>
           {newsText}
         </span>
         <Glyph code={glyphs.telegram} style="brands" size={35} color={argb(0xff80d8ff)} />

@@ -1,6 +1,7 @@
 // Text that shrinks its font, down to a smallest size, until it fits its box.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import "./autoSizeText.css";
+import { languageOf } from "./language";
 
 export interface AutoSizeTextProps {
   children: ReactNode;
@@ -158,6 +159,7 @@ export function AutoSizeText({
     <span
       ref={ref}
       dir={dir}
+      lang={typeof children === "string" ? languageOf(children) : undefined}
       className={className ? `${classes} ${className}` : classes}
       style={{ fontSize: size, ...style }}
     >

@@ -83,6 +83,46 @@ export class ArrivalRate {
   }
 }
 
+/**
+ * The figures of one transfer as the browser's resource timing gives them
+ * (`PerformanceResourceTiming`), in milliseconds and bytes.
+ */
+export interface TransferTiming {
+  responseStart: number;
+  /** When the final answer's headers came; 0 where the browser does not tell it apart. */
+  finalResponseHeadersStart?: number;
+  responseEnd: number;
+  transferSize: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+}
+
+/**
+ * The download rate as the browser timed the transfer: the body's bytes as they came over the
+ * network, from the first byte of the answer to the last; `bytesRead` is the body as the page read
+ * it. Null where the timing cannot say: the times withheld (another origin without
+ * Timing-Allow-Origin), the body from a cache rather than the network, an entry of another body
+ * than the one read, or the whole body within one tick of the clock.
+ */
+export function timedRate(timing: TransferTiming, bytesRead: number): number | null {
+  // An interim answer (103 Early Hints) comes before the final one, and the body only after that.
+  const final = timing.finalResponseHeadersStart ?? 0;
+  const start = final > 0 ? final : timing.responseStart;
+  if (!(start > 0) || !(timing.responseEnd > start)) return null;
+  if (timing.transferSize === 0 && timing.encodedBodySize > 0) return null;
+  if (timing.decodedBodySize > 0 && timing.decodedBodySize !== bytesRead) return null;
+  // Compressed, fewer bytes came than were read; sizes withheld, the bytes read stand in.
+  const bytes = timing.encodedBodySize > 0 ? timing.encodedBodySize : bytesRead;
+  return bytes > 0 ? mbps(bytes, timing.responseEnd - start) : null;
+}
+
+/** The address with a query member of its own added, so that its timing entry is its alone. */
+export function distinctUrl(url: string, token: string): string {
+  const address = new URL(url);
+  address.searchParams.append("run", token);
+  return address.href;
+}
+
 /** Lets progress through at most once per interval; the final report is always made. */
 export class ReportGate {
   private last: number;

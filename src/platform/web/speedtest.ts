@@ -9,18 +9,23 @@ import { SpeedTestError } from "../serviceError";
 import {
   ArrivalRate,
   ReportGate,
+  distinctUrl,
   joinUrl,
   mbps,
   resolveBase,
   responseTime,
   share,
+  timedRate,
 } from "./speedRates";
+import { resourceTimings, type TimingSource } from "./transferTiming";
 
 export interface SpeedTestOptions {
   /** How many response-time samples to take. */
   pings?: number;
   /** Size of the upload body; the sandbox takes up to 16 MB. */
   uploadBytes?: number;
+  /** Where the browser's own timing of the download is read: the page's resource timing. */
+  timings?: TimingSource;
 }
 
 export const createWebSpeedTest: SpeedTestFactory = (server) => new WebSpeedTestClient(server);
@@ -28,6 +33,7 @@ export const createWebSpeedTest: SpeedTestFactory = (server) => new WebSpeedTest
 export class WebSpeedTestClient implements SpeedTestClient {
   private readonly pings: number;
   private readonly uploadBytes: number;
+  private readonly timings: TimingSource;
 
   constructor(
     private readonly server: SpeedTestServer,
@@ -35,6 +41,7 @@ export class WebSpeedTestClient implements SpeedTestClient {
   ) {
     this.pings = options.pings ?? 5;
     this.uploadBytes = options.uploadBytes ?? 4 * 1024 * 1024;
+    this.timings = options.timings ?? resourceTimings();
   }
 
   run(handlers: SpeedTestHandlers): void {
@@ -53,7 +60,7 @@ export class WebSpeedTestClient implements SpeedTestClient {
     }
     const { lowestMs, jitterMs } = responseTime(samples);
     handlers.onResponseTime(lowestMs, jitterMs);
-    await download(joinUrl(base, this.server.downloadPath), handlers);
+    await download(joinUrl(base, this.server.downloadPath), this.timings, handlers);
     const body = new Uint8Array(this.uploadBytes);
     const post = typeof XMLHttpRequest === "function" ? uploadWithProgress : uploadAtOnce;
     await post(joinUrl(base, this.server.uploadPath), body, handlers);
@@ -61,16 +68,20 @@ export class WebSpeedTestClient implements SpeedTestClient {
   }
 }
 
-async function request(url: string, init: RequestInit): Promise<Response> {
+/** `shownAs` names the address in errors, without the query that sets a download apart. */
+async function request(url: string, init: RequestInit, shownAs = url): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(url, { cache: "no-store", ...init });
   } catch (error) {
-    throw new SpeedTestError(`speed test: ${url} could not be reached (${String(error)})`, error);
+    throw new SpeedTestError(
+      `speed test: ${shownAs} could not be reached (${String(error)})`,
+      error,
+    );
   }
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel();
-    throw new SpeedTestError(`speed test: ${url} answered ${response.status}`);
+    throw new SpeedTestError(`speed test: ${shownAs} answered ${response.status}`);
   }
   return response;
 }
@@ -83,12 +94,39 @@ async function timeOneRequest(url: string): Promise<number> {
   return elapsed;
 }
 
-async function download(url: string, handlers: SpeedTestHandlers): Promise<void> {
+let downloads = 0;
+
+async function download(
+  address: string,
+  timings: TimingSource,
+  handlers: SpeedTestHandlers,
+): Promise<void> {
+  // Runs side by side fetch the same address; each must find its own timing entry.
+  const url = distinctUrl(address, `${Date.now().toString(36)}-${++downloads}`);
+  const timing = timings(url);
+  try {
+    const rate = await readDownload(url, address, handlers);
+    // A slowed or busy page reads the pieces late, so the arrivals can only give a running
+    // estimate; the browser's network code timed the bytes themselves.
+    const timed = await timing.settle();
+    const timedMbps = timed === null ? null : timedRate(timed, rate.bytes);
+    handlers.onDownloadProgress(1, timedMbps ?? rate.mbps());
+  } finally {
+    timing.stop();
+  }
+}
+
+/** Reads the whole body, reporting the running rate as it goes; resolves with the arrivals. */
+async function readDownload(
+  url: string,
+  address: string,
+  handlers: SpeedTestHandlers,
+): Promise<ArrivalRate> {
   const rate = new ArrivalRate(performance.now());
-  const response = await request(url, {});
+  const response = await request(url, {}, address);
   const length = Number(response.headers.get("Content-Length") ?? NaN);
   const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (response.body === null) throw new SpeedTestError(`speed test: ${url} sent no body`);
+  if (response.body === null) throw new SpeedTestError(`speed test: ${address} sent no body`);
   const reader = response.body.getReader();
   let gate: ReportGate | undefined;
   for (;;) {
@@ -96,7 +134,7 @@ async function download(url: string, handlers: SpeedTestHandlers): Promise<void>
     try {
       piece = await reader.read();
     } catch (error) {
-      throw new SpeedTestError(`speed test: the download from ${url} broke off`, error);
+      throw new SpeedTestError(`speed test: the download from ${address} broke off`, error);
     }
     if (piece.done) break;
     const now = performance.now();
@@ -105,9 +143,9 @@ async function download(url: string, handlers: SpeedTestHandlers): Promise<void>
     if (gate.due(now)) handlers.onDownloadProgress(share(rate.bytes, total), rate.mbps());
   }
   if (total !== null && rate.bytes < total) {
-    throw new SpeedTestError(`speed test: the download from ${url} ended early`);
+    throw new SpeedTestError(`speed test: the download from ${address} ended early`);
   }
-  handlers.onDownloadProgress(1, rate.mbps());
+  return rate;
 }
 
 type Upload = (

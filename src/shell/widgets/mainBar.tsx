@@ -20,7 +20,9 @@ export interface MainBarProps {
 
 function MainBar({ index, onSelect }: MainBarProps) {
   return (
+    // A navigation landmark, so that a screen reader can go to the tabs at once.
     <BottomNavigation
+      component="nav"
       className="main-bar"
       value={index}
       onChange={(_, value: number) => onSelect(value)}

@@ -1,5 +1,6 @@
 // The messenger's snack bar as the toolkit draws it, loaded with the first notice.
 import Snackbar from "@mui/material/Snackbar";
+import { languageOf } from "../language";
 import { themed } from "../theme";
 
 export interface SnackBarViewProps {
@@ -23,7 +24,7 @@ function SnackBarView({ text, aboveBar, onClose }: SnackBarViewProps) {
       }}
       sx={aboveBar ? { bottom: overBar } : undefined}
       // A Persian notice reads right to left; an English one, as the stage notices, left to right.
-      slotProps={{ content: { dir: "auto" } }}
+      slotProps={{ content: { dir: "auto", lang: languageOf(text) } }}
     />
   );
 }

@@ -21,7 +21,9 @@ export interface StarRatingProps {
 
 function StarRating({ label, value, onChange }: StarRatingProps) {
   return (
+    // The half-star inputs are radio buttons: as their group, the stars carry the name.
     <Rating
+      role="radiogroup"
       aria-label={label}
       precision={0.5}
       value={value}
