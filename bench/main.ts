@@ -22,7 +22,8 @@ import {
   queriesPerCall,
   type ResolverTimings,
 } from "./resolverTiming";
-import { measureSpeedTests, type SpeedFigure } from "./speedTest";
+import { measureServiceListPaints, type ServiceListPaints } from "./serviceList";
+import { measureSpeedTests, speedFigureName, type SpeedFigure } from "./speedTest";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
 import { measureTabOpens, openedViews, type TabOpens } from "./tabOpen";
 import { tapPeriodMs } from "./tapping";
@@ -54,7 +55,6 @@ const budgets = {
   /** A view's first open against its second. */
   tabOpenRatio: 1.5,
   resolverRatio: 1.5,
-  /** To come: see serviceListRows(). */
   serviceListMeasuringRatio: 1.1,
 };
 
@@ -99,6 +99,8 @@ async function main(): Promise<void> {
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
     progress(`first and second open of the tabs and the game list: ${tabOpenLoads} loads each`);
     const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
+    progress(`the service list's first paint, measuring and measured: ${tabOpenLoads} loads`);
+    const serviceListPaints = await measureServiceListPaints(browser, urls.app, tabOpenLoads);
     progress("what is fetched after the first screen");
     const withViews = await measurePayload(browser, urls.app, "app", true);
     const later = { js: withViews.js - payload.js, css: withViews.css - payload.css };
@@ -111,7 +113,10 @@ async function main(): Promise<void> {
     progress(`DNS answer times: ${resolverCalls} measure calls`);
     const resolverTimings = await measureResolverTimings(browser, served, urls.app, resolverCalls);
     progress("speed-test accuracy");
-    const speeds = await measureSpeedTests(browser, urls.app);
+    const speeds = [
+      ...(await measureSpeedTests(browser, urls.app)),
+      ...(await measureSpeedTests(browser, urls.app, "busy")),
+    ];
     progress(`memory: ${heapChoices} choices by each route`);
     const heaps = [
       await measureHeap(browser, urls.app, "gameList", heapChoices),
@@ -126,7 +131,7 @@ async function main(): Promise<void> {
       ...laterPayloadRows(later),
       choiceRow(choices, minimalTaps),
       ...tabOpenRows(tabOpens),
-      ...serviceListRows(),
+      serviceListRow(serviceListPaints),
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
       resolverRow(resolverTimings),
@@ -300,17 +305,18 @@ function tabOpenRows(opens: TabOpens): Row[] {
   });
 }
 
-/**
- * To come, once the app measures the resolvers of its service list: the service list's first
- * paint while those measurements are under way, beside its first paint when every address on it
- * was measured within the last 60 s; budget `budgets.serviceListMeasuringRatio`. Each figure is a
- * fresh load, idle, then `timeOpen(app, "services")` (bench/opening.ts: a real tap on the home
- * tab's "services" until "zurivOZO 1" is painted); for the second, open the list once, wait for
- * its measure calls (`POST /device/resolvers/measure`) to end, go back and open it again within
- * the 60 s.
- */
-function serviceListRows(): Row[] {
-  return [];
+function serviceListRow(paints: ServiceListPaints): Row {
+  const measured = median(paints.measuring);
+  const reference = median(paints.measured);
+  const ratio = ratioOf(measured, reference);
+  return {
+    figure: `Service list's first paint while its answer times are being measured, median of ${paints.measuring.length} loads, vs its first paint with every address measured within the minute`,
+    measured: ms(measured),
+    reference: ms(reference),
+    ratio,
+    budget: `≤ ${budgets.serviceListMeasuringRatio}×`,
+    within: ratio !== null && ratio <= budgets.serviceListMeasuringRatio,
+  };
 }
 
 function heapRows(heap: HeapFigures): Row[] {
@@ -374,7 +380,7 @@ function resolverRow(timings: ResolverTimings): Row {
 function speedRow(figure: SpeedFigure): Row {
   const ratio = figure.shownMbps / figure.trueMbps;
   return {
-    figure: `Speed test at ${figure.trueMbps} Mbit/s: shown (browser's own timing)`,
+    figure: speedFigureName(figure),
     measured: `${figure.shownMbps.toFixed(1)} (${figure.browserMbps.toFixed(2)}) Mbit/s`,
     reference: `${figure.trueMbps} Mbit/s`,
     ratio,

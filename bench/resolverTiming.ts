@@ -3,11 +3,17 @@
 import type { Browser } from "playwright-core";
 import { openApp } from "./appSteps";
 import type { Served } from "./processes";
+import { callSandbox, postToSandbox } from "./sandboxApi";
 
 /** A loopback address of its own, where the sandbox binds a stand-in responder on first use. */
 export const measuredAddress = "127.0.0.71";
 export const queriesPerCall = 5;
 const timeoutMs = 1000;
+/**
+ * The stand-in answers as a resolver close by does, 10 ms after each question: what a measurement
+ * adds is read against answer times of the kind it measures, not against a loopback's microseconds.
+ */
+const answerDelayMs = 10;
 
 export interface ResolverTimings {
   page: number[];
@@ -21,6 +27,11 @@ export async function measureResolverTimings(
   calls: number,
 ): Promise<ResolverTimings> {
   const app = await openApp(browser, appUrl);
+  await postToSandbox(appUrl, "/sandbox/resolvers", {
+    address: measuredAddress,
+    delayMs: answerDelayMs,
+    dropEvery: 0,
+  });
   const body = JSON.stringify({ address: measuredAddress, queries: queriesPerCall, timeoutMs });
   // As the app's device calls send it, the answer read to its end; the page's wall time.
   const fromPage = () =>
@@ -54,5 +65,6 @@ export async function measureResolverTimings(
     return timings;
   } finally {
     await app.close();
+    await callSandbox(appUrl, "DELETE", "/sandbox/resolvers");
   }
 }

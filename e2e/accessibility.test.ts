@@ -194,7 +194,14 @@ async function tapUntilAd(app: AppPage): Promise<void> {
     await app.callsSettled();
     await controls(app.page).connect.click();
     await app.callsSettled();
-    if (await ad.isVisible()) return;
+    // The player comes a moment after the answer: the ad may show just after the calls settle.
+    if (
+      await ad.waitFor({ timeout: 1000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
     await app.page.waitForTimeout(250);
   }
   throw new Error("no ad was shown after 20 taps");

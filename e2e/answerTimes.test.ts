@@ -86,7 +86,7 @@ interface Figure {
 function shownFigures(page: Page): Promise<Array<[label: string, figure: Figure | null]>> {
   return page.locator(".bouncy").evaluate((column) =>
     [...column.querySelectorAll("button")].map((button): [string, Figure | null] => {
-      const label = button.querySelector("span")?.textContent ?? button.textContent ?? "";
+      const label = (button.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "");
       const described = document.getElementById(button.getAttribute("aria-describedby") ?? "");
       const pill = described?.firstElementChild;
       if (!described || !pill) return [label, null];

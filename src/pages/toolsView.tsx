@@ -1,5 +1,5 @@
-// The tools tab's view, loaded when the tab is first shown: it is not part of the first screen.
-import { Button, ButtonBase, TextField } from "@mui/material";
+// The tools tab's view, fetched after the first screen. Plain elements styled in its own sheet: a
+// first open draws at once, with no widget styles to work out and insert.
 import { useEffect, useSyncExternalStore } from "react";
 import { toolsState } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
@@ -8,7 +8,8 @@ import { useScreenState } from "../shell/screen";
 import { pingState } from "./probe";
 import { rateText } from "./toolsLogic";
 import type { AddressOutcomes, Field, ToolsTab } from "./tools";
-import { themed } from "../shell/theme";
+import { Tappable } from "../shell/tappable";
+import "./tools.css";
 
 const checkConnectionText = "اتصال خود را بررسی کنید";
 const startTestText = "برای شروع ضربه بزنید";
@@ -66,22 +67,9 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
           </h1>
           <PairField tab={tab} field="customDns1" hint="DNS 1, V6" style={{ marginTop: 45 }} />
           <PairField tab={tab} field="customDns2" hint="DNS 2, V6" style={{ marginTop: 5 }} />
-          <ButtonBase
-            aria-label="connect"
-            onClick={() => tab.toggle()}
-            style={{
-              marginTop: "1.4286cqh",
-              width: 137,
-              height: 133,
-              flex: "none",
-              boxSizing: "border-box",
-              borderRadius: "50%",
-              border: "5.5px solid #e0e0e0",
-              background: white,
-            }}
-          >
+          <Tappable aria-label="connect" className="tools-toggle" onClick={() => tab.toggle()}>
             <Glyph code={glyphs.power} size={60} gradient={powerGradient} />
-          </ButtonBase>
+          </Tappable>
         </header>
         <SpeedCard tab={tab} />
         <div style={{ height: "4.7619cqh", flex: "none" }} />
@@ -105,26 +93,17 @@ function PairField({
   style: { marginTop: number };
 }) {
   return (
-    <TextField
-      variant="filled"
-      hiddenLabel
+    <input
+      className="tools-field"
+      type="text"
       placeholder={hint}
+      aria-label={hint}
       value={tab.fieldText(field)}
       onChange={(event) => tab.edit(field, event.target.value)}
-      slotProps={{ htmlInput: { spellCheck: false, autoComplete: "off", dir: "ltr" } }}
+      spellCheck={false}
+      autoComplete="off"
+      dir="ltr"
       style={style}
-      sx={{
-        width: 273,
-        flex: "none",
-        "& .MuiFilledInput-root": {
-          height: 60,
-          backgroundColor: white,
-          borderRadius: "4px 4px 0 0",
-        },
-        "& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused": {
-          backgroundColor: white,
-        },
-      }}
     />
   );
 }
@@ -151,14 +130,9 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
         <span style={text}>{"Download: " + rateText(toolsState.downloadSpeed)}</span>
         <span style={text}>{"PING: " + pingState.toolsPingText}</span>
       </div>
-      <Button
-        variant="text"
-        lang="fa"
-        onClick={() => tab.runSpeedTest()}
-        sx={{ ...text, mt: "5cqh", fontSize: 16, textTransform: "none" }}
-      >
-        {startTestText}
-      </Button>
+      <Tappable className="tools-start" onClick={() => tab.runSpeedTest()}>
+        <span lang="fa">{startTestText}</span>
+      </Tappable>
     </section>
   );
 }
@@ -235,17 +209,14 @@ function NewsBanner({ tab }: { tab: ToolsTab }) {
         paddingLeft: "11.11cqw",
       }}
     >
-      <ButtonBase
-        onClick={() => tab.openNews()}
-        style={{ display: "inline-flex", alignItems: "center", gap: 10, borderRadius: 8 }}
-      >
+      <Tappable className="tools-news" onClick={() => tab.openNews()}>
         <span lang="fa" style={{ fontFamily: "Vazirmatn, sans-serif", fontSize: 13, color: white }}>
           {newsText}
         </span>
         <Glyph code={glyphs.telegram} style="brands" size={35} color={argb(0xff80d8ff)} />
-      </ButtonBase>
+      </Tappable>
     </div>
   );
 }
 
-export default themed(ToolsView);
+export default ToolsView;
