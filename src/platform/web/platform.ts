@@ -1,12 +1,12 @@
 // The platform services of the browser build, each talking to the sandbox on the page's origin.
 import type { Platform } from "../registry";
+import type { SpeedTestFactory } from "../speedtest";
 import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
 import { WebHttpClient } from "./http";
 import { WebLinkOpener } from "./links";
 import { WebPingRunner } from "./ping";
 import { WebResolverTiming } from "./resolverTiming";
-import { createWebSpeedTest } from "./speedtest";
 import { WebTunnelService } from "./tunnel";
 
 export function createWebPlatform(): Platform {
@@ -16,8 +16,21 @@ export function createWebPlatform(): Platform {
     links: new WebLinkOpener(),
     ping: new WebPingRunner(),
     address: new WebAddressLookup(),
-    speedTest: createWebSpeedTest,
+    speedTest: speedTestWhenRun,
     http: new WebHttpClient(),
     resolverTiming: new WebResolverTiming(),
   };
 }
+
+/**
+ * The speed-test client comes with the first test it runs: the first screen needs none of it. A
+ * client that cannot be loaded ends the test in its error handler.
+ */
+const speedTestWhenRun: SpeedTestFactory = (server) => ({
+  run(handlers) {
+    import("./speedtest").then(
+      ({ createWebSpeedTest }) => createWebSpeedTest(server).run(handlers),
+      (error: unknown) => handlers.onError(`the speed test could not be loaded: ${String(error)}`),
+    );
+  },
+});
