@@ -52,7 +52,7 @@ function SettingView({ tab }: { tab: SettingTab }) {
             <Accordion
               disableGutters
               elevation={0}
-              expanded={tab.open[index]}
+              expanded={tab.isOpen(index)}
               onChange={() => tab.toggle(index)}
               slotProps={{ transition: { unmountOnExit: true } }}
               sx={{ background: "transparent" }}
