@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { controls, firstListsAnswered } from "./choiceFlow";
+import { controls, firstListsAnswered, tapUntilAd } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppOptions, type AppPage } from "./harness";
 
 const sandbox = sandboxPerFile();
@@ -185,24 +185,4 @@ async function serveLate(name: "dns.json" | "endr.json"): Promise<void> {
   const answer = { status: 200, contentType: "application/json; charset=utf-8", body };
   const put = await api(sandbox).put(`/sandbox/lists/${name}`, { ...answer, delayMs: 120_000 });
   expect(put.status).toBe(200);
-}
-
-/** Taps connect until the ad shows: the ad network's stand-in has one ready soon after start-up. */
-async function tapUntilAd(app: AppPage): Promise<void> {
-  const ad = app.page.getByRole("dialog", { name: "Rewarded ad" });
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await app.callsSettled();
-    await controls(app.page).connect.click();
-    await app.callsSettled();
-    // The player comes a moment after the answer: the ad may show just after the calls settle.
-    if (
-      await ad.waitFor({ timeout: 1000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-    await app.page.waitForTimeout(250);
-  }
-  throw new Error("no ad was shown after 20 taps");
 }

@@ -139,6 +139,27 @@ export async function tapTaken(app: AppPage, line: "connect" | "disconnect"): Pr
   await app.waitForLog(new RegExp(`^${line}$`), { since });
 }
 
+/**
+ * Taps connect until the rewarded ad shows: the ad network's stand-in loads its next ad a moment
+ * after one was shown, and a tap that finds none ready does nothing, so the user taps again.
+ */
+export async function tapUntilAd(app: AppPage): Promise<void> {
+  const ad = app.page.getByRole("dialog", { name: "Rewarded ad" });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await app.callsSettled();
+    await controls(app.page).connect.click();
+    await app.callsSettled();
+    // The player comes a moment after the answer: the ad may show just after the calls settle.
+    const shown = await ad.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) return;
+    await app.page.waitForTimeout(250);
+  }
+  throw new Error("no ad was shown after 20 taps");
+}
+
 /** Stops the tunnel from the home tab if the status says it is up, and waits until it says it is down. */
 export async function disconnectIfActive(app: AppPage): Promise<void> {
   const status = homeStatus(app.page);

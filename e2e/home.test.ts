@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { DeploymentSettings } from "../deploy/settings";
 import { formText } from "../src/test/configForms";
+import { tapUntilAd } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const sandbox = sandboxPerFile();
@@ -60,28 +61,6 @@ function status(app: AppPage) {
 async function tapConnect(app: AppPage): Promise<void> {
   await app.callsSettled();
   await app.page.getByRole("button", { name: "connect" }).click();
-}
-
-/**
- * Taps until the ad shows: the ad network loads its next ad a moment after one was shown, and a
- * tap that finds none ready does nothing, so the user taps again.
- */
-async function tapUntilAd(app: AppPage): Promise<void> {
-  const ad = app.page.getByRole("dialog", { name: "Rewarded ad" });
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await tapConnect(app);
-    await app.callsSettled();
-    // The player comes a moment after the answer: the ad may show just after the calls settle.
-    if (
-      await ad.waitFor({ timeout: 1000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-    await app.page.waitForTimeout(250);
-  }
-  throw new Error("no ad was shown after 20 taps");
 }
 
 /** fastdns5's own preset: form A of the fixture with the generated pair that the app recorded. */

@@ -190,14 +190,19 @@ describe("toggle", () => {
     expect(app.logs).not.toContain("disconnect");
   });
 
-  it("shows the stored pair on a fresh main screen's tab, and starts with it", async () => {
-    const app = await openTools();
-    await typePair(app.page, "1.1.1.1", "1.0.0.1");
-    const { page } = app;
+  /** A choice on the service list, then the fresh main screen's tools tab. */
+  async function toolsOfFreshMainScreen(page: Page): Promise<void> {
     await page.getByRole("button", { name: "home", exact: true }).click();
     await page.getByRole("button", { name: "services", exact: true }).click();
     await page.getByText("google", { exact: true }).click();
     await page.getByRole("button", { name: "tools", exact: true }).click();
+  }
+
+  it("shows the stored pair on a fresh main screen's tab, and starts with it", async () => {
+    const app = await openTools();
+    await typePair(app.page, "1.1.1.1", "1.0.0.1");
+    const { page } = app;
+    await toolsOfFreshMainScreen(page);
 
     await expect.poll(() => page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("1.1.1.1");
     expect(await page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("1.0.0.1");
@@ -210,10 +215,7 @@ describe("toggle", () => {
     const app = await openTools();
     const { page } = app;
     await typePair(page, "8.8.8.8", "1.0.0.1");
-    await page.getByRole("button", { name: "home", exact: true }).click();
-    await page.getByRole("button", { name: "services", exact: true }).click();
-    await page.getByText("google", { exact: true }).click();
-    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await toolsOfFreshMainScreen(page);
     await expect.poll(() => page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("1.0.0.1");
     expect(await page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("");
   });
