@@ -272,6 +272,34 @@ describe("the first screen", () => {
   });
 });
 
+describe("a tap before the app is ready", () => {
+  it("on the connect button the build drew is kept, and answered once the app has the page", async () => {
+    const app = await openApp(sandbox, { random: 0.75, scripts: true, path: "/sandbox/faults" });
+    const { page } = app;
+    // The app's script comes late, as on a slow phone; the page taps the button once it is drawn.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await page.context().addInitScript({
+      content: `window.__tapped = null;
+        const tap = () => {
+          const button = document.querySelector('.menu [aria-label="connect"]');
+          if (button === null || !button.checkVisibility()) return requestAnimationFrame(tap);
+          window.__tapped = { at: performance.now(), kept: Array.isArray(window.earlyTaps) };
+          button.click();
+        };
+        requestAnimationFrame(tap);`,
+    });
+    await page.goto(sandbox.url);
+    await app.waitForLog(/^connect$/);
+    const tapped = (await page.evaluate("window.__tapped")) as { at: number; kept: boolean };
+    // Tapped while the page's own first script kept taps, that is before the app had taken over.
+    expect(tapped.kept).toBe(true);
+    expect(app.logs.filter((line) => line === "connect")).toHaveLength(1);
+  });
+});
+
 describe("targets", () => {
   it("are at least 44 × 44 where the layout has room, and never below 24 × 24", async () => {
     const app = await openApp(sandbox, { viewport: sizes[0] });

@@ -1,5 +1,6 @@
 // The application shell: the top page of the navigator's stack and the messenger's snack bar.
 import { useEffect, useRef, useState } from "react";
+import { answerEarlyTaps } from "./shell/earlyTaps";
 import { fetchViewsWhenIdle, lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 import type { Navigator, Route } from "./shell/navigator";
@@ -17,6 +18,8 @@ export function App({ navigator }: { navigator: Navigator }) {
   // Once the first screen has been painted and started, the views off it are fetched when the
   // browser is idle, so that a first open draws at once without holding up the first tap.
   useEffect(() => afterNextPaint(fetchViewsWhenIdle), []);
+  // The page is the app's now: taps made on it before are answered.
+  useEffect(answerEarlyTaps, []);
   return (
     <>
       {/* Only the top page is drawn; covered pages keep their state in their screens. */}

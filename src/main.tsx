@@ -15,6 +15,7 @@ import { platform } from "./platform/registry";
 import { routes } from "./routes";
 import { watchBackAction } from "./shell/back";
 import { logFailure } from "./shell/log";
+import { takeEarlyTaps } from "./shell/earlyTaps";
 import { startNavigator } from "./shell/navigator";
 
 // The platform's services are in place before the app's own code runs; one that cannot be set up
@@ -33,5 +34,6 @@ watchBackAction(navigation);
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 const root = document.getElementById("root")!;
 // The build draws the first screen into the page; the app takes it over where it is there.
+takeEarlyTaps();
 if (root.hasChildNodes()) hydrateRoot(root, <App navigator={navigation} />);
 else createRoot(root).render(<App navigator={navigation} />);
