@@ -13,8 +13,8 @@ import { initialiseTunnel } from "../shell/tunnelInit";
 import { fillAllFieldsText } from "./toolsLogic";
 import { lastStage, stageIsActive } from "./tunnelState";
 
-export const listsNotArrivedText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
-export const notConnectedText = "اتصال برقرار نشد";
+const listsNotArrivedText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
+const notConnectedText = "اتصال برقرار نشد";
 
 /** What the home variant needs of its tab. */
 export interface HomeTab {
@@ -109,7 +109,7 @@ function reportFailedStart(error: unknown, variant: Variant): void {
 }
 
 /** What the user is told of a start that did not happen. */
-export function failedStartText(error: unknown, variant: Variant): string {
+function failedStartText(error: unknown, variant: Variant): string {
   if (!(error instanceof ConfigurationError)) return notConnectedText;
   // The tools pair is the user's own; every other text comes from the lists.
   if (variant === "tools" && error.line === "DNS") return fillAllFieldsText;
