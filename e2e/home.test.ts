@@ -237,6 +237,20 @@ describe("rating stars", () => {
   });
 });
 
+describe("the page the build drew", () => {
+  it("shows the bottom bar in place before any script has run", async () => {
+    // A part of the page that React streams apart is shown by an inline script, late.
+    const { page } = await openApp(sandbox, { scripts: false });
+    const nav = page.getByRole("navigation");
+    await expect(nav.isVisible()).resolves.toBe(true);
+    for (const name of ["tools", "home", "settings"]) {
+      await expect(nav.getByRole("button", { name, exact: true }).isVisible()).resolves.toBe(true);
+    }
+    const box = await nav.boundingBox();
+    expect(box !== null && box.y + box.height).toBe(page.viewportSize()!.height);
+  });
+});
+
 describe("a fresh home tab", () => {
   it("shows nothing of the tab before it but the tunnel's state, which every home tab shares", async () => {
     const app = await openApp(sandbox, { random: direct });

@@ -25,6 +25,8 @@ test("draws the home page while nothing is sent and no global is replaced", asyn
   // The views that load their own scripts are drawn too: the bar's three items and the stars.
   expect(markup.match(/aria-label="(tools|home|settings)"/g)).toHaveLength(3);
   expect(markup).toContain('aria-label="rating"');
+  // All in place: nothing set apart for an inline script of React's to show later.
+  expect(markup).not.toContain("<script");
   expect(sent).not.toHaveBeenCalled();
   expect(lines).not.toHaveBeenCalled();
   expect(values()).toEqual(globals);

@@ -13,7 +13,11 @@ import { startNavigator } from "./shell/navigator";
  */
 export async function render(): Promise<string> {
   installPlatform(inertPlatform);
-  const { prelude } = await prerender(<App navigator={startNavigator(routes, "mainmenu")} />);
+  // Nothing is set apart to be streamed in after the page: a part set apart is shown by an inline
+  // script of React's, as much as 300 ms after the rest, and holds the page's parser until then.
+  const { prelude } = await prerender(<App navigator={startNavigator(routes, "mainmenu")} />, {
+    progressiveChunkSize: Number.POSITIVE_INFINITY,
+  });
   const decoder = new TextDecoder();
   let markup = "";
   const reader = prelude.getReader();
