@@ -102,7 +102,12 @@
   const opened = {
     tools: () => shown(document.querySelector('[placeholder="DNS 1, V6"]')),
     settings: () => shown(elementWithText("چه بازی ها و سرویس هایی رفع تحریم میشوند؟")),
-    gameList: () => shown(elementWithText("PUBG MOBILE")),
+    // Its app bar and its body, whichever it shows: on a first visit the body is the spinner until
+    // the list's own copy of dns.json has come, so that no open waits on the network.
+    gameList: () =>
+      shown(document.querySelector('[aria-label="back"]')) &&
+      (shown(elementWithText("PUBG MOBILE")) ||
+        shown(document.querySelector('[aria-label="loading"]'))),
     services: () => shown(elementWithText("zurivOZO 1")),
   };
 
