@@ -62,6 +62,33 @@
           requestAnimationFrame(frame);
         });
 
+  /** The browser's own time of the page's first contentful paint, once it has been reported. */
+  const firstContentfulPaint = new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName("first-contentful-paint")[0];
+      if (entry === undefined) return;
+      observer.disconnect();
+      resolve(entry.startTime);
+    }).observe({ type: "paint", buffered: true });
+  });
+
+  /**
+   * As whenPainted, for what a page shows first: where the frame in which `check` first holds is
+   * the page's first content, the browser's own time of that paint. The page's first task after
+   * that frame stands in for it badly there: the page's script may run first, for as long as it
+   * takes, between that frame and the task.
+   */
+  const whenFirstPainted = (check) =>
+    new Promise((resolve) => {
+      const frame = () => {
+        if (!check()) requestAnimationFrame(frame);
+        else if (performance.getEntriesByName("first-contentful-paint").length > 0)
+          void afterThisFrame().then(resolve);
+        else void firstContentfulPaint.then(resolve);
+      };
+      requestAnimationFrame(frame);
+    });
+
   const firstDrawn = {
     app: () => homeShows("zurivozo 1"),
     minimal: () => shown(document.querySelector("h1")),
@@ -115,7 +142,8 @@
     /** Set by watch(): performance.now() at the first paint of the page's first screen. */
     drawn: null,
     watch(kind) {
-      this.drawn = whenPainted(firstDrawn[kind]);
+      // The blank page paints no content: its figure is its load event's frame.
+      this.drawn = (kind === "blank" ? whenPainted : whenFirstPainted)(firstDrawn[kind]);
     },
     /** Taps a service-list entry and times it until the fresh home tab shows `name`. */
     choose(label, name) {
@@ -154,7 +182,7 @@
         capture: true,
       });
       const target = tapTarget[kind];
-      void whenPainted(() => shown(target())).then((at) =>
+      void whenFirstPainted(() => shown(target())).then((at) =>
         report({ what: "shown", at, ...centre(target()) }),
       );
       if (kind !== "minimal") return;
