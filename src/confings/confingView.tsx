@@ -10,7 +10,6 @@ import type { Confing } from "./confing";
 import { serviceEntries } from "./entries";
 import { useRef, useSyncExternalStore } from "react";
 import { slotStores, slots } from "./slots";
-import { themed } from "../shell/theme";
 import { EntryFigure } from "./entryFigure";
 
 const waitingBlue = "#0b1437";
@@ -62,4 +61,4 @@ function ConfingView({ screen }: { screen: Confing }) {
   );
 }
 
-export default themed(ConfingView);
+export default ConfingView;

@@ -7,7 +7,6 @@ import { PresetCard } from "../shell/widgets/presetCard";
 import { useTaskTitle } from "../shell/widgets/taskTitle";
 import type { GameScreen } from "./gameScreen";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
-import { themed } from "../shell/theme";
 import { EntryFigure } from "../confings/entryFigure";
 
 function GameView({ screen }: { screen: GameScreen }) {
@@ -34,4 +33,4 @@ function GameView({ screen }: { screen: GameScreen }) {
   );
 }
 
-export default themed(GameView);
+export default GameView;

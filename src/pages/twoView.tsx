@@ -8,7 +8,6 @@ import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
 import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
 import type { RouteKind } from "../shell/navigator";
 import type { Opens, Two } from "./two";
-import { themed } from "../shell/theme";
 
 const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
   { opens: "pubg", route: "page" },
@@ -55,4 +54,4 @@ function TwoView({ screen }: { screen: Two }) {
   );
 }
 
-export default themed(TwoView);
+export default TwoView;

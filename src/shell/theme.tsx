@@ -7,8 +7,6 @@ const theme = createTheme({
   direction: "ltr",
   typography: { fontFamily: 'Roboto, "Vazirmatn", sans-serif' },
   transitions: { duration: { standard: 200 } },
-  // Every spinner of the app stands for something on its way; a screen reader names it so.
-  components: { MuiCircularProgress: { defaultProps: { "aria-label": "loading" } } },
 });
 
 /** The view, drawn with the app's theme. */
