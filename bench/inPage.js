@@ -51,12 +51,12 @@
    * and a watcher of every change of the document would weigh on the page it times (a tree walk per
    * change, and a page being hydrated makes many).
    */
-  const whenPainted = (check) =>
+  const whenPainted = (check, painted = afterThisFrame) =>
     check()
       ? afterPaint()
       : new Promise((resolve) => {
           const frame = () => {
-            if (check()) void afterThisFrame().then(resolve);
+            if (check()) void painted().then(resolve);
             else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -79,15 +79,11 @@
    * takes, between that frame and the task.
    */
   const whenFirstPainted = (check) =>
-    new Promise((resolve) => {
-      const frame = () => {
-        if (!check()) requestAnimationFrame(frame);
-        else if (performance.getEntriesByName("first-contentful-paint").length > 0)
-          void afterThisFrame().then(resolve);
-        else void firstContentfulPaint.then(resolve);
-      };
-      requestAnimationFrame(frame);
-    });
+    whenPainted(check, () =>
+      performance.getEntriesByName("first-contentful-paint").length > 0
+        ? afterThisFrame()
+        : firstContentfulPaint,
+    );
 
   const firstDrawn = {
     app: () => homeShows("zurivozo 1"),
