@@ -103,7 +103,11 @@ async function main(): Promise<void> {
     const serviceListPaints = await measureServiceListPaints(browser, urls.app, tabOpenLoads);
     progress("what is fetched after the first screen");
     const withViews = await measurePayload(browser, urls.app, "app", true);
-    const later = { js: withViews.js - payload.js, css: withViews.css - payload.css };
+    const later = {
+      js: withViews.js - payload.js,
+      css: withViews.css - payload.css,
+      fonts: withViews.fonts - payload.fonts,
+    };
     progress(`probe overhead: ${probeLoads} loads`);
     const probe = await measureAppProbe(browser, urls.app, probeLoads);
     const direct = {
@@ -263,7 +267,7 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
   ];
 }
 
-function laterPayloadRows(later: { js: number; css: number }): Row[] {
+function laterPayloadRows(later: { js: number; css: number; fonts: number }): Row[] {
   const row = (name: string, bytes: number): Row => ({
     figure: `${name} of the views fetched when idle after the first screen (as served)`,
     measured: kb(bytes),
@@ -272,7 +276,7 @@ function laterPayloadRows(later: { js: number; css: number }): Row[] {
     budget: "—",
     within: null,
   });
-  return [row("JavaScript", later.js), row("CSS", later.css)];
+  return [row("JavaScript", later.js), row("CSS", later.css), row("Fonts", later.fonts)];
 }
 
 function choiceRow(choices: number[], minimalTaps: number[]): Row {

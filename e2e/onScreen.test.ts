@@ -2,7 +2,7 @@
 // bar or the snack bar, nothing blank on a first open, targets large enough to hit.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { firstListsAnswered } from "./choiceFlow";
+import { controls, firstListsAnswered } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const sandbox = sandboxPerFile();
@@ -235,6 +235,31 @@ describe("a first open", () => {
     );
     expect(drawn).toBe(true);
     await app.page.getByText("PUBG MOBILE", { exact: true }).waitFor();
+  });
+
+  it("asks for no font: the views' fonts came while the page was idle", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await idle(app);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "font") asked.push(new URL(request.url()).pathname);
+    });
+    const c = controls(page);
+    await tab(page, "tools").click();
+    await page.getByPlaceholder("DNS 1, V6").waitFor();
+    await tab(page, "settings").click();
+    await page.locator(".MuiAccordion-root").first().waitFor();
+    await tab(page, "home").click();
+    await c.services.click();
+    await c.entry("Comodo").waitFor();
+    await c.back.click();
+    await c.card.click();
+    await c.named("PUBG MOBILE").click();
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(asked).toEqual([]);
   });
 });
 

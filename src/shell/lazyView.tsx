@@ -1,8 +1,9 @@
-// Views that are not part of the first screen come with scripts of their own. They are fetched
-// once the browser is idle after the first screen, so that a first open draws at once; a view
-// opened before then loads with its first drawing. A view that cannot be loaded leaves only its
-// own place empty; the rest of the app goes on.
+// Views that are not part of the first screen come with scripts of their own. They are fetched,
+// with the fonts they draw with, once the browser is idle after the first screen, so that a first
+// open draws at once; a view opened before then loads with its first drawing. A view that cannot
+// be loaded leaves only its own place empty; the rest of the app goes on.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { loadFontsAhead } from "./fontsAhead";
 import { logFailure } from "./log";
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -51,10 +52,11 @@ export function lazyView<P extends object>(load: Loader<P>): ComponentType<P> {
   };
 }
 
-/** Fetches every such view once the browser has nothing else to do. */
+/** Fetches every such view and its fonts once the browser has nothing else to do. */
 export function fetchViewsWhenIdle(): void {
   const fetchAll = () => {
     for (const fetchView of fetches) fetchView().catch(() => {});
+    loadFontsAhead();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll);
   else setTimeout(fetchAll, 1000);
