@@ -298,10 +298,9 @@ describe("the first screen", () => {
 });
 
 describe("a tap before the app is ready", () => {
-  it("on the connect button the build drew is kept, and answered once the app has the page", async () => {
-    const app = await openApp(sandbox, { random: 0.75, scripts: true, path: "/sandbox/faults" });
+  /** The app's script comes late, as on a slow phone; the page taps `label` once it is drawn. */
+  async function tapBeforeReady(app: AppPage, label: string): Promise<void> {
     const { page } = app;
-    // The app's script comes late, as on a slow phone; the page taps the button once it is drawn.
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await route.continue();
@@ -309,7 +308,7 @@ describe("a tap before the app is ready", () => {
     await page.context().addInitScript({
       content: `window.__tapped = null;
         const tap = () => {
-          const button = document.querySelector('.menu [aria-label="connect"]');
+          const button = document.querySelector('.menu [aria-label="${label}"]');
           if (button === null || !button.checkVisibility()) return requestAnimationFrame(tap);
           window.__tapped = { at: performance.now(), kept: Array.isArray(window.earlyTaps) };
           button.click();
@@ -317,11 +316,29 @@ describe("a tap before the app is ready", () => {
         requestAnimationFrame(tap);`,
     });
     await page.goto(sandbox.url);
+  }
+
+  /** Tapped while the page's own first script kept taps, that is before the app had taken over. */
+  async function tappedBeforeReady(app: AppPage): Promise<boolean> {
+    return ((await app.page.evaluate("window.__tapped")) as { kept: boolean }).kept;
+  }
+
+  it("on the connect button the build drew is kept, and answered once the app has the page", async () => {
+    const app = await openApp(sandbox, { random: 0.75, scripts: true, path: "/sandbox/faults" });
+    await tapBeforeReady(app, "connect");
     await app.waitForLog(/^connect$/);
-    const tapped = (await page.evaluate("window.__tapped")) as { at: number; kept: boolean };
-    // Tapped while the page's own first script kept taps, that is before the app had taken over.
-    expect(tapped.kept).toBe(true);
+    expect(await tappedBeforeReady(app)).toBe(true);
     expect(app.logs.filter((line) => line === "connect")).toHaveLength(1);
+  });
+
+  it("on a control that covers the home tab still leaves the main screen's start-up work done", async () => {
+    const app = await openApp(sandbox, { scripts: true, path: "/sandbox/faults" });
+    const { page } = app;
+    await tapBeforeReady(app, "services");
+    // The service list waits for the endpoint list, which the covered main screen fetches.
+    await page.getByRole("button", { name: "Comodo", exact: true }).waitFor();
+    expect(await tappedBeforeReady(app)).toBe(true);
+    await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
   });
 });
 

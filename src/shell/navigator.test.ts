@@ -62,11 +62,14 @@ describe("the navigator", () => {
     expect(nav.pop()).toBe(false);
   });
 
-  it("starts a screen replaced before its first paint, then disposes it", () => {
+  it.each([
+    ["replaced", (nav: Navigator) => nav.replace(nav.top.screen, "pubg"), ["disposed two1"]],
+    ["covered", (nav: Navigator) => nav.push(nav.top.screen, "pubg"), []],
+  ])("starts a screen %s before its first paint", (_, step, after) => {
     const { routes, life } = table();
     const nav = new Navigator(routes, "two");
-    nav.replace(nav.top.screen, "pubg");
-    expect(life).toEqual(["made two1", "made pubg2", "started two1", "disposed two1"]);
+    step(nav);
+    expect(life).toEqual(["made two1", "made pubg2", "started two1", ...after]);
   });
 
   it("tells every change of the stack to its subscribers", () => {

@@ -55,6 +55,9 @@ export class Navigator {
   push(from: Screen, name: ScreenName, kind: RouteKind = "page"): void {
     if (this.top.screen !== from) return;
     this.stack.set([...this.stack.get(), this.make(name, kind)]);
+    // A screen covered before it was ever painted (a tap kept from before the app was ready)
+    // still does the start-up work it was made for.
+    this.painted(from);
   }
 
   /** Puts a new page in place of the page holding `from`; pages beneath it stay. */
