@@ -254,6 +254,23 @@ describe("address row", () => {
     await app.page.getByText(kind, { exact: true }).waitFor();
   });
 
+  it("is known before the tab is first opened: its main screen's start-up looked it up", async () => {
+    const { address } = thisMachine();
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
+    await page.waitForLoadState("networkidle");
+    // The lookups the opening itself makes come late: the row shows what the start-up found.
+    await page.route("**/device/network", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    await page.getByRole("button", { name: "tools", exact: true }).click();
+    await page.getByPlaceholder("DNS 1, V6").waitFor();
+    expect(await page.getByText(address, { exact: true }).count()).toBe(1);
+    expect(await page.getByText(fallback, { exact: true }).count()).toBe(0);
+  });
+
   it("falls back when the lookup fails, also on a later drawing", async () => {
     const { address } = thisMachine();
     const app = await openTools();

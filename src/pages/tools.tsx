@@ -38,6 +38,8 @@ export class ToolsTab implements Tab {
 
   start(): void {
     void toolsProbe(this.redraw);
+    // The tab is made with its main screen, hidden or not: its row is known before it is opened.
+    this.lookUpAddresses();
   }
 
   redraw = (): void => this.state.redraw();
