@@ -126,6 +126,45 @@ describe("at every size", () => {
   });
 });
 
+describe("the choosing screens' title bar", () => {
+  it.each(sizes)(
+    "$width×$height: an entry scrolled up under it is cut off at its edge",
+    async (viewport) => {
+      const app = await openApp(sandbox, { viewport });
+      const { page } = app;
+      const { card, named, services, back } = controls(page);
+      await firstListsAnswered(page);
+      const screens: Array<[string, () => Promise<void>]> = [
+        ["the service list", () => services.click()],
+        ["the game list", () => card.click()],
+        ["the PUBG MOBILE screen", () => named("PUBG MOBILE").click()],
+      ];
+      for (const [name, open] of screens) {
+        await open();
+        const column = page.locator(".bouncy");
+        await column.getByRole("button").first().waitFor();
+        await column.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        const bar = await boxOf(page.locator("header"));
+        // Across the bar, where the title and the arrow stand, no entry is drawn or takes a tap.
+        const under = await page.evaluate((bar) => {
+          const found: string[] = [];
+          for (let y = bar.y + 2; y < bar.y + bar.height; y += 4) {
+            for (let x = 8; x < innerWidth; x += 16) {
+              if (document.elementFromPoint(x, y)?.closest(".bouncy")) found.push(`${x},${y}`);
+            }
+          }
+          return found;
+        }, bar);
+        expect(under, name).toEqual([]);
+        // The first two lead back to the home tab, where the next one is opened.
+        if (name === "the PUBG MOBILE screen") break;
+        await back.click();
+        await card.waitFor();
+      }
+    },
+  );
+});
+
 describe("the snack bar", () => {
   it("sits above the bottom bar, and the tabs take taps while it shows", async () => {
     const app = await openApp(sandbox, { viewport: sizes[1] });

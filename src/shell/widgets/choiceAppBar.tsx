@@ -2,6 +2,9 @@
 import { Glyph, glyphs } from "../glyph";
 import { Tappable } from "../tappable";
 
+/** The bar's height; the list beneath it is not drawn there. */
+export const choiceAppBarHeight = 56;
+
 export interface ChoiceAppBarProps {
   onBack: () => void;
   /** Title and arrow colour. */
@@ -18,7 +21,7 @@ export function ChoiceAppBar({ onBack, color = "#ffffff", balanced = false }: Ch
         top: 0,
         left: 0,
         right: 0,
-        height: 56,
+        height: choiceAppBarHeight,
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
