@@ -357,6 +357,22 @@ describe("screens that wait", () => {
     expect(await controls(app.page).spinner.count()).toBe(0);
   });
 
+  it("shows the game list once its own copy of a slow list has come, not after the home tab's", async () => {
+    const delay = 3000;
+    await serveLate("dns.json", delay);
+    await serveLate("endr.json", delay);
+    const app = await openApp(sandbox);
+    const { card, named, spinner } = controls(app.page);
+    // Opened while the home tab's copies are still on their way.
+    await app.page.waitForTimeout(delay / 2);
+    await card.click();
+    await spinner.waitFor();
+    const opened = Date.now();
+    await named("PUBG MOBILE").waitFor({ timeout: 3 * delay });
+    // Its own copy took one delay from its request; it did not queue behind the first copy.
+    expect(Date.now() - opened).toBeLessThan(delay * 1.4);
+  });
+
   it("opens one service list for a double tap, so back leads home", async () => {
     const app = await openApp(sandbox);
     await firstListsAnswered(app.page);

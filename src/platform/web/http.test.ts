@@ -49,10 +49,10 @@ describe("a request", () => {
     ["/lists/dns.json", "http://127.0.0.1:8080/lists/dns.json"],
     ["lists/endr.json", "http://127.0.0.1:8080/app/lists/endr.json"],
     ["https://lists.example/dns.json", "https://lists.example/dns.json"],
-  ])("for %s fetches %s at once, with no options of its own", async (url, sent) => {
+  ])("for %s fetches %s at once, past the browser's cache", async (url, sent) => {
     const fetch = serve({ body: "{}" });
     const answer = new WebHttpClient().get(url);
-    expect(fetch.mock.calls).toEqual([[sent]]);
+    expect(fetch.mock.calls).toEqual([[sent, { cache: "no-store" }]]);
     await answer;
   });
 

@@ -4,7 +4,11 @@ import { bodyDecoding, type BodyDecoding } from "../rules/charset";
 
 export class WebHttpClient implements HttpClient {
   async get(url: string): Promise<HttpAnswer> {
-    const response = await fetch(new URL(url, globalThis.location?.href).href);
+    // Nothing is kept on the device; and a request the browser might answer from its cache would
+    // wait for an identical one still on its way, so each screen's copy of a slow list would queue.
+    const response = await fetch(new URL(url, globalThis.location?.href).href, {
+      cache: "no-store",
+    });
     const body = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get("content-type");
     return { status: response.status, text: () => decode(body, bodyDecoding(contentType)) };
