@@ -177,6 +177,8 @@ describe("the service list", () => {
     expect([...counts.keys()].sort()).toEqual([...new Set(serviceList.map(([, a]) => a))].sort());
     expect([...counts.values()].every((count) => count === 1)).toBe(true);
     expect(app.errors.filter((error) => !/redraw was requested/.test(error))).toEqual([]);
+    // An address that cannot be timed here is an outcome, not a failed request in the console.
+    expect(app.logs.filter((line) => line.startsWith("Failed to load resource"))).toEqual([]);
   });
 
   test("opened again within a minute shows its figures at once and asks for nothing", async () => {

@@ -33,7 +33,7 @@ interface Measurement {
 
 async function measure(address: string, queries = 1, timeoutMs = 2000, target = sandbox) {
   const body = { address, queries, timeoutMs };
-  return sendToSandbox<Measurement & { error?: string }>(
+  return sendToSandbox<Measurement & { unreachable?: string; error?: string }>(
     target.url,
     "POST",
     "/device/resolvers/measure",
@@ -129,12 +129,12 @@ describe("addresses it cannot answer for", () => {
     "2001:4860:4860::8888",
     "::ffff:127.0.0.1",
     "::",
-  ])("refuses %s as not reachable, binding and sending nothing", async (address) => {
+  ])("tells %s not reachable, binding and sending nothing", async (address) => {
     const bind = vi.spyOn(Socket.prototype, "bind");
     const send = vi.spyOn(Socket.prototype, "send");
     const { status, body } = await measure(address, 4);
-    expect(status).toBe(422);
-    expect(body.error).toBe(`${address} is not reachable from this machine`);
+    expect(status).toBe(200);
+    expect(body).toEqual({ unreachable: `${address} is not reachable from this machine` });
     expect(bind).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();
     expect((await record()).resolvers).toEqual([{ address, queries: 4 }]);
@@ -155,15 +155,15 @@ describe("addresses it cannot answer for", () => {
     expect((await record()).resolvers).toEqual([]);
   });
 
-  it("refuses an address whose port another program holds, and sends it nothing", async () => {
+  it("tells an address whose port another program holds not reachable, and sends it nothing", async () => {
     const other = createSocket("udp4");
     await new Promise<void>((resolve) => other.bind(sandbox.resolverPort, "127.0.0.75", resolve));
     let received = 0;
     other.on("message", () => (received += 1));
     try {
       const { status, body } = await measure("127.0.0.75", 2);
-      expect(status).toBe(422);
-      expect(body.error).toMatch(/^127\.0\.0\.75 is not reachable from this machine: .* held by/);
+      expect(status).toBe(200);
+      expect(body.unreachable).toMatch(/^127\.0\.0\.75 is not reachable from this machine: .* held by/);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(received).toBe(0);
     } finally {

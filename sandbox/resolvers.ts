@@ -33,12 +33,18 @@ export interface Steering {
   dropEvery: number;
 }
 
-export interface Measurement {
-  /** The answer time of each answered query, in order, in milliseconds. */
-  times: number[];
-  /** Queries that got no answer within their timeout. */
-  lost: number;
-}
+export type Measurement =
+  | {
+      /** The answer time of each answered query, in order, in milliseconds. */
+      times: number[];
+      /** Queries that got no answer within their timeout. */
+      lost: number;
+    }
+  /**
+   * An address this machine cannot time, told as an outcome and not as an error status: on a
+   * phone it would be timed, and an error status would fill the page's console on every list.
+   */
+  | { unreachable: string };
 
 interface Responder {
   socket: Socket;
@@ -118,13 +124,14 @@ export class ResolverStandIns {
    */
   async measure(address: string, queries: number, timeoutMs: number): Promise<Measurement> {
     const target = loopbackAddress(address);
-    if (target === null) {
-      throw new HttpError(422, `${address} is not reachable from this machine`);
-    }
+    if (target === null) return { unreachable: `${address} is not reachable from this machine` };
     if (this.inFlight.pendingCount >= maxMeasuresWaiting) {
       throw new HttpError(429, `too many resolver queries waiting (${maxMeasuresWaiting})`);
     }
-    await this.responder(target);
+    const responder = await this.responder(target);
+    if (typeof responder === "string") {
+      return { unreachable: `${address} is not reachable from this machine: ${responder}` };
+    }
     const client = await bindUdp(isIPv6(target) ? "::1" : "127.0.0.1", 0);
     this.clients.add(client);
     try {
@@ -154,8 +161,8 @@ export class ResolverStandIns {
     }
   }
 
-  /** The responder at the address, bound on first use; refused when the port there is held. */
-  private async responder(address: string): Promise<Responder> {
+  /** The responder at the address, bound on first use; or why the port there cannot be had. */
+  private async responder(address: string): Promise<Responder | string> {
     let responder = this.responders.get(address);
     if (responder === undefined) {
       responder = bindUdp(address, this.port).then((socket) => this.responderOn(address, socket));
@@ -167,11 +174,9 @@ export class ResolverStandIns {
       // Not kept: the other program may let the port go later.
       if (this.responders.get(address) === responder) this.responders.delete(address);
       const code = (error as NodeJS.ErrnoException).code;
-      const why =
-        code === "EADDRINUSE"
-          ? `UDP port ${this.port} there is held by another program`
-          : `UDP port ${this.port} there cannot be bound (${code ?? String(error)})`;
-      throw new HttpError(422, `${address} is not reachable from this machine: ${why}`);
+      return code === "EADDRINUSE"
+        ? `UDP port ${this.port} there is held by another program`
+        : `UDP port ${this.port} there cannot be bound (${code ?? String(error)})`;
     }
   }
 

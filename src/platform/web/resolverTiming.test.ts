@@ -39,8 +39,14 @@ test.each([
   expect(await measure()).toEqual(answer);
 });
 
+test("an address the sandbox cannot time rejects with its reason", async () => {
+  stubFetch(() => json(200, { unreachable: "8.8.8.8 is not reachable from this machine" }));
+  const error = await refusal(measure("8.8.8.8"));
+  expect(error).toBeInstanceOf(ResolverTimingError);
+  expect(String(error)).toBe("ResolverTimingError: 8.8.8.8 is not reachable from this machine");
+});
+
 test.each([
-  [422, "8.8.8.8 is not reachable from this machine"],
   [400, '"address" must be an IP address (a name is not looked up)'],
   [429, "too many resolver queries waiting (200)"],
 ])("a refusal with %i rejects with the sandbox's reason", async (status, reason) => {

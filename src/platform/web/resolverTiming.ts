@@ -1,5 +1,5 @@
 // Times resolvers through the sandbox, which sends real DNS queries to its own loopback stand-ins
-// and refuses every other address.
+// and tells every other address unreachable.
 import type {
   ResolverTimes,
   ResolverTimingOptions,
@@ -14,6 +14,7 @@ export class WebResolverTiming implements ResolverTimingService {
   async measure(address: string, options: ResolverTimingOptions): Promise<ResolverTimes> {
     const { queries, timeoutMs } = options;
     const answer = await requireDevice(path, { address, queries, timeoutMs }, ResolverTimingError);
+    if (typeof answer.unreachable === "string") throw new ResolverTimingError(answer.unreachable);
     const { times, lost } = answer;
     const isTime = (time: unknown) =>
       typeof time === "number" && Number.isFinite(time) && time >= 0;
