@@ -163,7 +163,9 @@ describe("addresses it cannot answer for", () => {
     try {
       const { status, body } = await measure("127.0.0.75", 2);
       expect(status).toBe(200);
-      expect(body.unreachable).toMatch(/^127\.0\.0\.75 is not reachable from this machine: .* held by/);
+      expect(body.unreachable).toMatch(
+        /^127\.0\.0\.75 is not reachable from this machine: .* held by/,
+      );
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(received).toBe(0);
     } finally {
