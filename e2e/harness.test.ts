@@ -22,6 +22,15 @@ test("the sandbox serves the built app, and its stages reach the app's log", asy
   expect(app.errors).toEqual([]);
 });
 
+test("a browser that has gone away is not used again: the next page opens in a new one", async () => {
+  const first = await openApp(sandbox);
+  const gone = first.context.browser()!;
+  await gone.close();
+  const second = await openApp(sandbox);
+  expect(second.context.browser()).not.toBe(gone);
+  await expect.poll(() => second.page.locator("#root > *").count()).toBeGreaterThan(0);
+});
+
 test("the fake ping gives its replies in turn through the ping service, then repeats the last", async () => {
   sandbox.setPingTimes([12.5, { time: null, delayMs: 50 }]);
   const app = await openApp(sandbox, { path: quietPage });

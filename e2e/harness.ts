@@ -132,13 +132,20 @@ function expectOk<T>(answer: ApiAnswer<T>, what: string): T {
 let browser: Promise<Browser> | undefined;
 
 function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
+  if (browser) return browser;
+  const launched = chromium.launch({
     executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
     headless: true,
     // Chromium refuses to start its sandbox as root, as in CI containers.
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
-  return browser;
+  browser = launched;
+  // A browser that has gone away is not handed out again.
+  void launched.then(
+    (b) => b.on("disconnected", () => void (browser === launched && (browser = undefined))),
+    () => void (browser === launched && (browser = undefined)),
+  );
+  return launched;
 }
 
 /** Closes the test file's browser; sandboxPerFile does it after the file's last test. */
@@ -193,9 +200,24 @@ export async function openApp(
   sandbox: { url: string },
   options: AppOptions = {},
 ): Promise<AppPage> {
-  const context = await (
-    await launchBrowser()
-  ).newContext({
+  const used = await launchBrowser();
+  try {
+    return await openAppOnce(used, sandbox, options);
+  } catch (error) {
+    // Chromium on a loaded machine has been seen to exit while its first page opened: that is
+    // the machine's, not the app's, so the page is opened once more in a browser of its own.
+    if (used.isConnected()) throw error;
+    console.error(`the browser went away while the app opened (${String(error)}); opening again`);
+    return openAppOnce(await launchBrowser(), sandbox, options);
+  }
+}
+
+async function openAppOnce(
+  used: Browser,
+  sandbox: { url: string },
+  options: AppOptions,
+): Promise<AppPage> {
+  const context = await used.newContext({
     viewport: options.viewport ?? phoneViewport,
     deviceScaleFactor: 2,
     hasTouch: true,
