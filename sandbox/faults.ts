@@ -70,8 +70,8 @@ const checks: { [Name in keyof Faults]: [Check, string] } = {
     numberIn(0, maxDownloadBytes, true),
     `a whole number of bytes up to ${maxDownloadBytes}`,
   ],
-  tunnelStartDelayMs: [numberIn(0, 600_000, true), "a whole number of milliseconds up to 600000"],
-  tunnelStopDelayMs: [numberIn(0, 600_000, true), "a whole number of milliseconds up to 600000"],
+  tunnelStartDelayMs: [numberIn(0, 600_000), "a number of milliseconds from 0 to 600000"],
+  tunnelStopDelayMs: [numberIn(0, 600_000), "a number of milliseconds from 0 to 600000"],
 };
 
 /**

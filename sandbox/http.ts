@@ -59,6 +59,22 @@ export function expectString(body: Record<string, unknown>, name: string): strin
   return value;
 }
 
+/** A number from `min` to `max`; `fallback` stands in for a missing member when given. */
+export function expectNumber(
+  body: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  const value = body[name];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    throw new HttpError(400, `"${name}" must be a number from ${min} to ${max}`);
+  }
+  return value;
+}
+
 /** A whole number from `min` to `max`; `fallback` stands in for a missing member when given. */
 export function expectWhole(
   body: Record<string, unknown>,

@@ -109,6 +109,18 @@ describe("steered list answers", () => {
     },
   );
 
+  it("serves a 204 as it is, with no body and no length", async () => {
+    expect((await serve({ status: 204, contentType: null, body: "", delayMs: 20.5 })).status).toBe(
+      200,
+    );
+    const answer = await fetchList("GET", "/lists/endr.json");
+    expect([answer.status, answer.body.length, answer.headers["content-length"]]).toEqual([
+      204,
+      0,
+      undefined,
+    ]);
+  });
+
   it("lets a client leave during the delay, and closes with delayed answers pending", async () => {
     const other = await startSandbox({ port: 0, distDir: join(work, "dist"), quiet: true });
     await fetchList(
@@ -143,6 +155,9 @@ describe("steered list answers", () => {
     ["a place outside the body", { repeatBytes: 100, repeatAt: sample.length + 1 }, /"repeatAt"/],
     ["a cut at the full length", { truncateAfterBytes: sample.length }, /less than the length/],
     ["a cut given as text", { truncateAfterBytes: "5" }, /"truncateAfterBytes"/],
+    ["a misspelt member", { delayMS: 5000 }, /unknown member "delayMS"/],
+    ["a body on a 204", { status: 204 }, /carries no body/],
+    ["a body on a 304", { status: 304 }, /carries no body/],
   ])("refuses %s and keeps serving what it served", async (_, change, reason) => {
     const answer = await serve({ body: sample, ...change });
     expect(answer.status).toBe(400);

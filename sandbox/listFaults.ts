@@ -1,7 +1,7 @@
 // What a test makes the remote-list server answer: an exact status, type and body, and the ways a
 // list server misbehaves (a slow answer, a huge body streamed, a connection closed mid-body).
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { expectString, HttpError } from "./http";
+import { expectNumber, expectString, HttpError } from "./http";
 
 export const maxListDelayMs = 600_000;
 /** Enough for a list far larger than any phone would hold, small enough for a loopback test. */
@@ -23,7 +23,22 @@ export interface ListAnswer {
 }
 
 /** Checks a PUT /sandbox/lists/<name> request whole, so that a refused one changes nothing. */
+const listAnswerMembers = [
+  "status",
+  "contentType",
+  "body",
+  "delayMs",
+  "repeatBytes",
+  "repeatAt",
+  "repeatText",
+  "truncateAfterBytes",
+];
+
 export function readListAnswer(request: Record<string, unknown>): ListAnswer {
+  // A misspelt member would leave the list answering as if it had not been asked for.
+  for (const member of Object.keys(request)) {
+    if (!listAnswerMembers.includes(member)) throw new HttpError(400, `unknown member "${member}"`);
+  }
   const { status, contentType } = request;
   if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
     throw new HttpError(400, '"status" must be a whole number from 200 to 599');
@@ -36,8 +51,11 @@ export function readListAnswer(request: Record<string, unknown>): ListAnswer {
     throw new HttpError(400, '"contentType" holds characters a header cannot carry');
   }
   const body = expectString(request, "body");
-  const delayMs = optionalWhole(request, "delayMs", 0, maxListDelayMs) ?? 0;
+  const delayMs = expectNumber(request, "delayMs", 0, maxListDelayMs, 0);
   const repeatBytes = optionalWhole(request, "repeatBytes", 0, maxListBytes);
+  if (bodiless(status) && (body !== "" || repeatBytes !== null)) {
+    throw new HttpError(400, `a ${status} answer carries no body, so "body" must be empty`);
+  }
   const repeatAt = optionalWhole(request, "repeatAt", 0, body.length) ?? body.length;
   const repeatText = request.repeatText === undefined ? "x" : request.repeatText;
   if (typeof repeatText !== "string" || repeatText === "") {
@@ -83,6 +101,9 @@ function optionalWhole(
   return value;
 }
 
+/** Statuses whose answers never carry a body, nor (for 204) a length. */
+const bodiless = (status: number) => status === 204 || status === 304;
+
 const chunkBytes = 64 * 1024;
 
 /** The body as a sequence of chunks, made as they are sent: a huge body is never held whole. */
@@ -120,7 +141,7 @@ export function sendListAnswer(req: IncomingMessage, res: ServerResponse, answer
       const size = answer.repeatBytes ?? Buffer.byteLength(answer.body, "utf8");
       res.writeHead(answer.status, {
         ...(answer.contentType !== null ? { "Content-Type": answer.contentType } : {}),
-        "Content-Length": String(size),
+        ...(bodiless(answer.status) ? {} : { "Content-Length": String(size) }),
         "Cache-Control": "no-store",
       });
       if (req.method === "HEAD") {

@@ -337,7 +337,8 @@ describe("the tunnel service", () => {
     "holds a %s open for its delay, recording it on arrival and reporting after",
     async (_what, path, fault, wires) => {
       const stream = await openStages();
-      await call("POST", "/sandbox/faults", { [fault]: 300 });
+      // A number of milliseconds, not only a whole one.
+      await call("POST", "/sandbox/faults", { [fault]: 300.5 });
       const body = { server: "s", config: validConfig, application: "a" };
       const started = performance.now();
       const answer = call("POST", path, body);
@@ -351,6 +352,13 @@ describe("the tunnel service", () => {
       stream.close();
     },
   );
+
+  it("takes a faults call without a body as one that changes nothing", async () => {
+    await call("POST", "/sandbox/faults", { adFill: false });
+    const answer = await call("POST", "/sandbox/faults");
+    expect(answer.status).toBe(200);
+    expect((await call("GET", "/sandbox/faults")).json()).toMatchObject({ adFill: false });
+  });
 
   it("ends a held start when the sandbox is reset, reporting nothing", async () => {
     await call("POST", "/sandbox/faults", { tunnelStartDelayMs: 600_000 });

@@ -2,7 +2,7 @@
 // server's answers, the resolver stand-ins, and the reset that forgets all of it.
 import type { RouteOptions } from "fastify";
 import { applyFaults } from "../faults";
-import { expectString, expectWhole, HttpError, jsonObject, readJson } from "../http";
+import { expectNumber, expectString, expectWhole, HttpError, jsonObject, readJson } from "../http";
 import { readListAnswer } from "../listFaults";
 import { isResolverAddress, loopbackAddress, maxDropEvery, maxResolverDelayMs } from "../resolvers";
 import { listNames, type SandboxState } from "../state";
@@ -23,7 +23,8 @@ export function steeringRoutes(state: SandboxState): RouteOptions[] {
       method: "POST",
       url: "/sandbox/faults",
       handler: async (request) => {
-        state.faults = applyFaults(state.faults, readJson(request.body));
+        // No body changes nothing, as for the reset.
+        state.faults = applyFaults(state.faults, readJson(request.body, {}));
         return state.faults;
       },
     },
@@ -82,7 +83,7 @@ export function steeringRoutes(state: SandboxState): RouteOptions[] {
           );
         }
         state.resolvers.steer(address, {
-          delayMs: expectWhole(body, "delayMs", 0, maxResolverDelayMs, 0),
+          delayMs: expectNumber(body, "delayMs", 0, maxResolverDelayMs, 0),
           dropEvery: expectWhole(body, "dropEvery", 0, maxDropEvery, 0),
         });
         return {};
