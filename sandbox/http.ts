@@ -67,12 +67,7 @@ export function expectNumber(
   max: number,
   fallback?: number,
 ): number {
-  const value = body[name];
-  if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
-    throw new HttpError(400, `"${name}" must be a number from ${min} to ${max}`);
-  }
-  return value;
+  return numberMember(body, name, min, max, false, fallback);
 }
 
 /** A whole number from `min` to `max`; `fallback` stands in for a missing member when given. */
@@ -83,10 +78,28 @@ export function expectWhole(
   max: number,
   fallback?: number,
 ): number {
+  return numberMember(body, name, min, max, true, fallback);
+}
+
+function numberMember(
+  body: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+  whole: boolean,
+  fallback: number | undefined,
+): number {
   const value = body[name];
   if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
-    throw new HttpError(400, `"${name}" must be a whole number from ${min} to ${max}`);
+  const fits =
+    typeof value === "number" &&
+    Number.isFinite(value) &&
+    (!whole || Number.isInteger(value)) &&
+    value >= min &&
+    value <= max;
+  if (!fits) {
+    const kind = whole ? "a whole number" : "a number";
+    throw new HttpError(400, `"${name}" must be ${kind} from ${min} to ${max}`);
   }
   return value;
 }
