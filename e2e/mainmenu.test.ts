@@ -1,5 +1,6 @@
 // The main screen in a phone-sized browser: its tabs, its start-up work, the stage notices, the settings.
 import { describe, expect, it } from "vitest";
+import { controls, firstListsAnswered } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const sandbox = sandboxPerFile();
@@ -90,6 +91,34 @@ describe("main screen", () => {
     await expect(snackBar(app).allTextContents()).resolves.toEqual([
       "status changed: TunnelStage.connected",
     ]);
+  });
+
+  it("tells no change when a fresh main screen hears the stage the tunnel is already in", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await app.waitForStageStream();
+    await firstListsAnswered(page);
+    await api(sandbox).stage("connected");
+    await app.waitForLog("status changed TunnelStage.connected");
+    await snackBar(app).waitFor();
+    // The notice of the stage itself is marked, so that another one would be told apart.
+    await snackBar(app).evaluate((bar) => bar.setAttribute("data-first", ""));
+    const { services, entry } = controls(page);
+    await services.click();
+    await entry("google").click();
+    // The fresh main screen hears the current stage and logs it, but shows no notice of a change.
+    await expect
+      .poll(() => app.logs.filter((l) => l === "status changed TunnelStage.connected").length)
+      .toBe(2);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(
+      await snackBar(app).evaluateAll((bars) => bars.map((b) => b.hasAttribute("data-first"))),
+    ).not.toContain(false);
+    // A stage reported now is a change, and is told.
+    await api(sandbox).stage("disconnected");
+    await expect
+      .poll(() => snackBar(app).textContent())
+      .toBe("status changed: TunnelStage.disconnected");
   });
 
   it.each([

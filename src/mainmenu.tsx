@@ -45,10 +45,11 @@ export class Mainmenu implements Screen {
     void mainEnds(this.state.redrawOrThrow);
     scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
     scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
-    tunnel.onStage((stage) => {
+    tunnel.onStage((stage, current) => {
       const printed = printStage(stage);
       log(`status changed ${printed}`);
-      if (!this.state.exists) return;
+      // The stage the tunnel was already in, heard by a fresh screen, is not news to the user.
+      if (current || !this.state.exists) return;
       removeAllSnackBars();
       showSnackBar(`status changed: ${printed}`);
     });

@@ -14,7 +14,8 @@ export type TunnelStage =
   | "denied"
   | "exiting";
 
-export type StageListener = (stage: TunnelStage) => void;
+/** `current`: the stage the tunnel was already in when the listener began to hear, not a change. */
+export type StageListener = (stage: TunnelStage, current: boolean) => void;
 
 export interface TunnelService {
   /** Prepares the service under an interface name; may be called many times, also concurrently. */
@@ -23,6 +24,9 @@ export interface TunnelService {
   start(serverAddress: string, config: string, applicationId: string): Promise<void>;
   /** Ends the tunnel. */
   stop(): Promise<void>;
-  /** Delivers every stage reported from now on; the returned function ends the subscription. */
+  /**
+   * Delivers the current stage, if there is one, then every stage reported from now on; the
+   * returned function ends the subscription.
+   */
   onStage(listener: StageListener): () => void;
 }

@@ -56,13 +56,13 @@ export class FakeTunnel implements TunnelService {
   onStage(listener: StageListener): () => void {
     this.listeners.push(listener);
     const current = this.last;
-    if (current !== null) queueMicrotask(() => listener(stageFromWire(current)));
+    if (current !== null) queueMicrotask(() => listener(stageFromWire(current), true));
     return () => this.listeners.splice(this.listeners.indexOf(listener), 1);
   }
 
   report(wire: string): void {
     this.last = wire;
-    for (const listener of [...this.listeners]) listener(stageFromWire(wire));
+    for (const listener of [...this.listeners]) listener(stageFromWire(wire), false);
   }
 
   ops(): string[] {

@@ -54,7 +54,7 @@ test("an ended subscription hears nothing more; the others still do", () => {
   end();
   FakeEventSource.opened[0]!.send("connected");
   expect(first).not.toHaveBeenCalled();
-  expect(second).toHaveBeenCalledWith("connected");
+  expect(second).toHaveBeenCalledWith("connected", false);
 });
 
 test("a listener that throws does not cost the later ones their stage", () => {
@@ -65,26 +65,30 @@ test("a listener that throws does not cost the later ones their stage", () => {
   });
   tunnel.onStage(later);
   expect(() => FakeEventSource.opened[0]!.send("connecting")).toThrow("discarded screen");
-  expect(later).toHaveBeenCalledWith("connecting");
+  expect(later).toHaveBeenCalledWith("connecting", false);
 });
 
-test("a new subscriber hears the current stage first; a reconnection's repeat is heard once", async () => {
+test("a new subscriber hears the current stage first, as current; a reconnection's repeat is heard once", async () => {
   const tunnel = new WebTunnelService();
-  const first: TunnelStage[] = [];
-  tunnel.onStage((stage) => first.push(stage));
+  const heard = (list: string[]) => (stage: TunnelStage, current: boolean) =>
+    void list.push(current ? `${stage} (current)` : stage);
+  const first: string[] = [];
+  tunnel.onStage(heard(first));
   const stream = FakeEventSource.opened[0]!;
+  // The stream's first event repeats the stage the tunnel is in: the page's first word of it.
   stream.send("connected", true);
-  const late: TunnelStage[] = [];
-  tunnel.onStage((stage) => late.push(stage));
+  const late: string[] = [];
+  tunnel.onStage(heard(late));
   expect(late).toEqual([]);
   await Promise.resolve();
-  expect(late).toEqual(["connected"]);
-  // The stream opens again and repeats the stage: nothing changed, so nobody hears it again.
+  expect(late).toEqual(["connected (current)"]);
+  // The stream opens again and repeats the stage: nothing changed, so nobody hears it again;
+  // a repeat of another stage than the last one heard is a change.
   stream.send("connected", true);
   stream.send("disconnecting");
   stream.send("disconnected", true);
-  expect(first).toEqual(["connected", "disconnecting", "disconnected"]);
-  expect(late).toEqual(first);
+  expect(first).toEqual(["connected (current)", "disconnecting", "disconnected"]);
+  expect(late).toEqual(["connected (current)", "disconnecting", "disconnected"]);
 });
 
 test.each(["not json", "{}", '{"wire": 3}', "null"])("a malformed event %j is refused", (data) => {

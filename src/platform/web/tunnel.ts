@@ -34,7 +34,7 @@ export class WebTunnelService implements TunnelService {
     this.stream ??= this.openStream();
     const current = this.last;
     // A new subscriber hears the current stage first, once the caller's own work is done.
-    if (current !== null) queueMicrotask(() => this.deliver(current, [listener]));
+    if (current !== null) queueMicrotask(() => this.deliver(current, [listener], true));
     return () => {
       const index = this.listeners.indexOf(listener);
       if (index >= 0) this.listeners.splice(index, 1);
@@ -47,21 +47,23 @@ export class WebTunnelService implements TunnelService {
       const { wire, replay } = stageEvent(event.data);
       // The stream repeats the current stage on every (re)connection: the page heard it already.
       if (replay && wire === this.last) return;
+      // The first thing the page hears is the stage the tunnel is in; a different one is a change.
+      const current = replay && this.last === null;
       this.last = wire;
-      this.deliver(wire, [...this.listeners]);
+      this.deliver(wire, [...this.listeners], current);
     };
     return stream;
   }
 
   /** Hands the stage to `listeners` that are still subscribed. */
-  private deliver(wire: string, listeners: readonly StageListener[]): void {
+  private deliver(wire: string, listeners: readonly StageListener[], current: boolean): void {
     const stage = stageFromWire(wire);
     let failure: { error: unknown } | undefined;
     // A copy was taken, so that a listener added or removed meanwhile does not shift the others.
     for (const listener of listeners) {
       if (!this.listeners.includes(listener)) continue;
       try {
-        listener(stage);
+        listener(stage, current);
       } catch (error) {
         failure ??= { error };
       }
