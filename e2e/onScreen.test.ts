@@ -370,6 +370,20 @@ describe("a tap before the app is ready", () => {
     expect(app.logs.filter((line) => line === "connect")).toHaveLength(1);
   });
 
+  it("on the bottom bar, before the bar's own script has come, is kept and answered once it has", async () => {
+    const app = await openApp(sandbox, { path: "/sandbox/faults" });
+    const { page } = app;
+    // The app has the page, but the bar's script comes late, as on a slow network.
+    await page.route(/\/assets\/(mainBar|theme)-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(sandbox.url);
+    await app.waitForLog("initialize success my_dns");
+    await tab(page, "tools").click();
+    await page.getByPlaceholder("DNS 1, V6").waitFor({ timeout: 5000 });
+  });
+
   it("on a control that covers the home tab still leaves the main screen's start-up work done", async () => {
     const app = await openApp(sandbox, { scripts: true, path: "/sandbox/faults" });
     const { page } = app;

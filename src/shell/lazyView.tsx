@@ -2,7 +2,17 @@
 // with the fonts they draw with, once the browser is idle after the first screen, so that a first
 // open draws at once; a view opened before then loads with its first drawing. A view that cannot
 // be loaded leaves only its own place empty; the rest of the app goes on.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import {
+  Component,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { loadFontsAhead } from "./fontsAhead";
 import { logFailure } from "./log";
 
@@ -42,14 +52,61 @@ export function lazyView<P extends object>(load: Loader<P>): ComponentType<P> {
     // A view fetched ahead is drawn in the same frame; only one still on its way waits. The choice
     // is made once per place, so that a view drawn while it loaded is not drawn anew once it has.
     const [Shown] = useState(() => loaded ?? View);
+    const taps = useKeptTaps();
     return (
-      <ViewBoundary>
-        <Suspense fallback={null}>
-          <Shown {...props} />
-        </Suspense>
-      </ViewBoundary>
+      <div ref={taps.keep} style={{ display: "contents" }}>
+        <ViewBoundary>
+          <Suspense fallback={null}>
+            <TakenOver onTaken={taps.answer}>
+              <Shown {...props} />
+            </TakenOver>
+          </Suspense>
+        </ViewBoundary>
+      </div>
     );
   };
+}
+
+/**
+ * Taps on a view the build drew, made before its script has come: React turns down a tap on a
+ * part it has not taken over yet (it stops the event), so they are kept here, ahead of React,
+ * and made again once it has.
+ */
+function useKeptTaps() {
+  const kept = useRef<EventTarget[] | null>([]);
+  const place = useRef<HTMLElement | null>(null);
+  const hold = useCallback((event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Node) || !place.current?.contains(target)) return;
+    event.stopPropagation();
+    event.preventDefault();
+    kept.current?.push(target);
+  }, []);
+  const keep = useCallback(
+    (element: HTMLElement | null) => {
+      place.current = element;
+      if (element !== null && kept.current !== null) addEventListener("click", hold, true);
+      else removeEventListener("click", hold, true);
+    },
+    [hold],
+  );
+  const answer = useCallback(() => {
+    const taps = kept.current ?? [];
+    kept.current = null;
+    removeEventListener("click", hold, true);
+    for (const target of taps) {
+      if (target instanceof Element && target.isConnected) {
+        target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+      }
+    }
+  }, [hold]);
+  return { keep, answer };
+}
+
+/** Tells once that the view inside has been drawn or taken over by the app. */
+function TakenOver({ onTaken, children }: { onTaken: () => void; children: ReactNode }) {
+  useEffect(onTaken, [onTaken]);
+  return children;
 }
 
 /** Fetches every such view and its fonts once the browser has nothing else to do. */
