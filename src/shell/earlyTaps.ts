@@ -20,7 +20,12 @@ export function takeEarlyTaps(): void {
 export function answerEarlyTaps(): void {
   const taps = kept;
   kept = [];
-  for (const target of taps) {
+  tapAgain(taps);
+}
+
+/** Makes each kept tap again on its target, where the target is still on the page. */
+export function tapAgain(targets: readonly EventTarget[]): void {
+  for (const target of targets) {
     if (target instanceof Element && target.isConnected) {
       target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     }

@@ -13,6 +13,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
+import { tapAgain } from "./earlyTaps";
 import { loadFontsAhead } from "./fontsAhead";
 import { logFailure } from "./log";
 
@@ -94,11 +95,7 @@ function useKeptTaps() {
     const taps = kept.current ?? [];
     kept.current = null;
     removeEventListener("click", hold, true);
-    for (const target of taps) {
-      if (target instanceof Element && target.isConnected) {
-        target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-      }
-    }
+    tapAgain(taps);
   }, [hold]);
   return { keep, answer };
 }
