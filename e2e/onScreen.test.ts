@@ -276,6 +276,26 @@ describe("a first open", () => {
     await app.page.getByText("PUBG MOBILE", { exact: true }).waitFor();
   });
 
+  it("of a choosing screen before its script has come shows the screen's own page, not a white one", async () => {
+    const app = await openApp(sandbox, { path: "/sandbox/faults" });
+    const { page } = app;
+    // The list's script comes late, as on a slow network.
+    await page.route(/\/assets\/confingView-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(sandbox.url);
+    await firstListsAnswered(page);
+    await controls(page).services.click();
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+    const shown = await page.evaluate(() => {
+      const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2)!;
+      return getComputedStyle(element).backgroundImage;
+    });
+    expect(shown).toMatch(/^linear-gradient/);
+    await controls(page).entry("zurivOZO 1").waitFor();
+  });
+
   it("asks for no font: the views' fonts came while the page was idle", async () => {
     const app = await openApp(sandbox);
     const { page } = app;

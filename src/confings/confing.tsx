@@ -1,12 +1,13 @@
 // The service list `confing`: every preset not tied to one game; a choice opens a new main screen.
 import { lazyView } from "../shell/lazyView";
+import { choiceGradient } from "../shell/widgets/choiceGradient";
 import { navigation, type Screen } from "../shell/navigator";
 import { ScreenState } from "../shell/screen";
 import { AnswerBoard } from "./answerTimes";
 import { chooseEntry } from "./confinglist";
 import { serviceEntries, type ChoiceEntry } from "./entries";
 
-const ConfingView = lazyView(() => import("./confingView"));
+const ConfingView = lazyView(() => import("./confingView"), choiceGradient);
 
 export class Confing implements Screen {
   readonly refusesBack = true;

@@ -6,9 +6,10 @@ import { lazyView } from "../shell/lazyView";
 import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
+import { choiceGradient } from "../shell/widgets/choiceGradient";
 import { initialize } from "./initialize";
 
-const GameView = lazyView(() => import("./gameView"));
+const GameView = lazyView(() => import("./gameView"), choiceGradient);
 
 /** What sets one game screen apart from the others. */
 export interface GameData {

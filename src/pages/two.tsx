@@ -6,8 +6,9 @@ import { lazyView } from "../shell/lazyView";
 import { navigation, type RouteKind, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
+import { choiceGradient } from "../shell/widgets/choiceGradient";
 
-const TwoView = lazyView(() => import("./twoView"));
+const TwoView = lazyView(() => import("./twoView"), choiceGradient);
 
 /** What an entry of the list opens: a game screen or the service list. */
 export type Opens = GameName | "confing";

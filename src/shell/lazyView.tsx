@@ -37,7 +37,11 @@ class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 }
 
-export function lazyView<P extends object>(load: Loader<P>): ComponentType<P> {
+/**
+ * `background`: what the view's page shows while its script is still on its way (on a slow network,
+ * a view opened before the idle fetch was done); nothing by default.
+ */
+export function lazyView<P extends object>(load: Loader<P>, background?: string): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let fetching: ReturnType<Loader<P>> | undefined;
   const fetchView = () => {
@@ -57,7 +61,7 @@ export function lazyView<P extends object>(load: Loader<P>): ComponentType<P> {
     return (
       <div ref={taps.keep} style={{ display: "contents" }}>
         <ViewBoundary>
-          <Suspense fallback={null}>
+          <Suspense fallback={background && <div className="page" style={{ background }} />}>
             <TakenOver onTaken={taps.answer}>
               <Shown {...props} />
             </TakenOver>

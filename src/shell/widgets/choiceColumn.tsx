@@ -34,5 +34,4 @@ export function ChoiceColumn({ top, children }: ChoiceColumnProps) {
   );
 }
 
-/** The choosing screens' background: dark at the top, blue towards the bottom. */
-export const choiceGradient = "linear-gradient(180deg, #070914 0%, #101c4a 55%, #1f47c9 100%)";
+export { choiceGradient } from "./choiceGradient";
