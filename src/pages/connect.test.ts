@@ -306,6 +306,19 @@ describe("tools variant", () => {
     expect(lines[0]).toBe("disconnect");
   });
 
+  it("starts the tapped pair after the ad, whatever the fields hold by its close", async () => {
+    const app = await fresh();
+    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "9.9.9.9" });
+    fixDraw(viaAd.tools);
+    app.toolsTap(app.tools);
+    await settle();
+    // Typed while the ad was on its way: the start value, which the tap's check turns down.
+    Object.assign(app.customPair, { customDns1: "8.8.8.8", customDns2: "" });
+    fake.ads.close(deployment.rewardedPlacementId, true);
+    await settle();
+    expect(app.starts().map((text) => text.split("\n")[3])).toEqual(["DNS = 1.1.1.1, 9.9.9.9"]);
+  });
+
   it("sets customConnected as soon as a rewarded start is issued", async () => {
     const app = await fresh();
     Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });

@@ -141,20 +141,23 @@ export function toolsTap(tab: ToolsTabHandle): void {
 }
 
 function toolsGate(tab: ToolsTabHandle): void {
+  // Composed at the tap: the pair the tap was checked with, not what the fields hold once an ad
+  // has closed.
+  const config = composeElecto();
   if (gateDraw(3) !== 0) {
-    toolsStart(tab);
+    toolsStart(tab, config);
     return;
   }
   adPath("tools", () => {
-    const started = toolsStart(tab);
+    const started = toolsStart(tab, config);
     if (started !== null) toolsState.customConnected = true;
     return started;
   });
 }
 
-/** Starts with the pair on screen now; a start refused here leaves the flag as it was. */
-function toolsStart(tab: ToolsTabHandle): Promise<boolean> | null {
-  const started = issueStart(composeElecto(), "tools");
+/** Starts with the tapped pair's text; a start refused here leaves the flag as it was. */
+function toolsStart(tab: ToolsTabHandle, config: string): Promise<boolean> | null {
+  const started = issueStart(config, "tools");
   if (started === null) return null;
   const settled = started.then(() => {
     // Set after a failed start too: it is what lets the next tap stop and recompose `electo`.
