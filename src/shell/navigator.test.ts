@@ -45,7 +45,7 @@ describe("the navigator", () => {
     expect(names(nav)).toEqual(["mainmenu", "confing"]);
   });
 
-  it("replaces only a page still on the stack, and keeps the pages beneath", () => {
+  it("replaces only the top page, and keeps the pages beneath", () => {
     const { routes, life } = table();
     const nav = new Navigator(routes, "mainmenu");
     const home = nav.top.screen;
@@ -53,6 +53,7 @@ describe("the navigator", () => {
     nav.push(home, "confing");
     const list = nav.top.screen;
     nav.painted(list);
+    nav.replace(home, "two");
     nav.replace(list, "mainmenu");
     nav.replace(list, "mainmenu");
     expect(names(nav)).toEqual(["mainmenu", "mainmenu"]);

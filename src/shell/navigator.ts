@@ -60,14 +60,14 @@ export class Navigator {
     this.painted(from);
   }
 
-  /** Puts a new page in place of the page holding `from`; pages beneath it stay. */
+  /**
+   * Puts a new page in place of the top page, which holds `from`; pages beneath it stay. As with
+   * `push`, a screen put out of place or covered (a tap kept from before the app was ready, on a
+   * page another kept tap has covered since) changes nothing.
+   */
   replace(from: Screen, name: ScreenName, kind: RouteKind = "page"): void {
-    const routes = this.stack.get();
-    const index = routes.findIndex((route) => route.screen === from);
-    if (index < 0) return; // already put out of place: a second tap on the screen does nothing
-    const next = [...routes];
-    next[index] = this.make(name, kind);
-    this.stack.set(next);
+    if (this.top.screen !== from) return;
+    this.stack.set([...this.stack.get().slice(0, -1), this.make(name, kind)]);
     this.leave(from);
   }
 
