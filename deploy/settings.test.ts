@@ -28,11 +28,19 @@ describe("deployment profiles", () => {
     );
   });
 
-  it("refuses a malformed key and takes keys from the keys file or the environment", () => {
-    const dir = profileDir({ ...local, fixedPeerKey2: "short=" });
+  it.each([
+    ["too short", "short="],
+    // 44 characters, but its last two bits lie past the 32 bytes: the tunnel refuses such a key.
+    ["with bits past its 32 bytes", "A".repeat(42) + "B="],
+  ])("refuses a key %s", (_, key) => {
+    const dir = profileDir({ ...local, fixedPeerKey2: key });
     expect(() => loadProfile("test", dir, {})).toThrow(
-      /fixedPeerKey2 is not a 44-character base64 key/,
+      /fixedPeerKey2 is not a 32-byte base64 key \(44 characters\)/,
     );
+  });
+
+  it("takes keys from the keys file or the environment", () => {
+    const dir = profileDir({ ...local, fixedPeerKey2: "short=" });
     const env = { [environmentName("fixedPeerKey2")]: local.fixedPeerKey1 };
     expect(loadProfile("test", dir, env).fixedPeerKey2).toBe(local.fixedPeerKey1);
     const { fixedPeerKey2: _k, ...withoutKey } = local;

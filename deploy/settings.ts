@@ -28,7 +28,9 @@ export const settingNames = [
 export type SettingName = (typeof settingNames)[number];
 export type DeploymentSettings = Readonly<Record<SettingName, string>>;
 
-const keyPattern = /^[A-Za-z0-9+/]{43}=$/;
+// 32 bytes in base64: the last character before "=" carries two bits past them, which must be zero,
+// or the tunnel refuses the key.
+const keyPattern = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const keySettings = settingNames.filter((n) => /Key\d$/.test(n));
 
 /** "fixedPrivateKey1" is read from ZURIVOZO_FIXED_PRIVATE_KEY1 when the environment has it. */
@@ -65,7 +67,9 @@ export function loadProfile(
       );
     }
     if (keySettings.includes(name) && !keyPattern.test(value)) {
-      throw new Error(`deployment profile "${profile}": ${name} is not a 44-character base64 key`);
+      throw new Error(
+        `deployment profile "${profile}": ${name} is not a 32-byte base64 key (44 characters)`,
+      );
     }
     settings[name] = value;
   }
