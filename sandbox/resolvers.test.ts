@@ -4,7 +4,7 @@ import { createSocket, Socket } from "node:dgram";
 import { decode, encode, RECURSION_DESIRED, type DecodedPacket, type Question } from "dns-packet";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sendToSandbox } from "./client";
-import { maxQueriesAtOnce } from "./resolvers";
+import { maxQueriesAtOnce, maxResponders } from "./resolvers";
 import { startSandbox, type Sandbox, type SandboxRecord } from "./server";
 
 let sandbox: Sandbox;
@@ -88,6 +88,34 @@ describe("measuring a resolver", () => {
       const { body } = await measure("127.0.0.74", 2, 1000);
       expect(body.lost).toBe(0);
     }
+  });
+
+  it("sends the answers a delay held back once the steering is forgotten", async () => {
+    await steer("127.0.0.76", 2000);
+    const measured = measure("127.0.0.76", 1, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sendToSandbox(sandbox.url, "DELETE", "/sandbox/resolvers");
+    const { body } = await measured;
+    expect(body.lost).toBe(0);
+    expect(body.times[0]).toBeLessThan(2000);
+  });
+
+  it(`holds at most ${maxResponders} addresses' sockets, closing the one used longest ago`, async () => {
+    const addresses = Array.from({ length: maxResponders + 2 }, (_, i) => `127.0.1.${i + 1}`);
+    for (const address of addresses) expect((await measure(address)).body.lost).toBe(0);
+    const canBind = (address: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = createSocket("udp4");
+        socket.once("error", () => resolve(false));
+        socket.bind({ port: sandbox.resolverPort, address, exclusive: true }, () => {
+          socket.close();
+          resolve(true);
+        });
+      });
+    expect(await canBind(addresses[0]!)).toBe(true);
+    expect(await canBind(addresses.at(-1)!)).toBe(false);
+    // Measured again, the first is bound anew.
+    expect((await measure(addresses[0]!)).body.lost).toBe(0);
   });
 
   it("lists every measure call in the record, refused ones too", async () => {

@@ -24,6 +24,8 @@ export const maxQueries = 20;
 export const maxQueryTimeoutMs = 10_000;
 export const maxResolverDelayMs = 60_000;
 export const maxDropEvery = 1_000_000;
+/** The most addresses with a responder bound at once (each holds a socket); idle ones give way. */
+export const maxResponders = 64;
 const dnsPort = 53;
 
 export interface Steering {
@@ -49,7 +51,10 @@ export type Measurement =
 interface Responder {
   socket: Socket;
   received: number;
-  pending: Set<NodeJS.Timeout>;
+  /** Answers held back by a delay, each with the send that ends its wait. */
+  pending: Map<NodeJS.Timeout, () => void>;
+  /** Measurements using it now: it is not closed under them. */
+  users: number;
 }
 
 const loopbackV4 = new BlockList();
@@ -106,15 +111,21 @@ export class ResolverStandIns {
     void this.responders.get(address)?.then((responder) => (responder.received = 0));
   }
 
-  /** Every responder answers at once again and drops none. */
+  /** Every responder answers at once again and drops none; answers held back go out now. */
   clearSteering(): void {
     this.steering.clear();
     for (const responder of this.responders.values()) {
-      void responder.then((r) => {
-        r.received = 0;
-        for (const timer of r.pending) clearTimeout(timer);
-        r.pending.clear();
-      });
+      void responder.then(
+        (r) => {
+          r.received = 0;
+          for (const [timer, send] of r.pending) {
+            clearTimeout(timer);
+            if (!this.closed) send();
+          }
+          r.pending.clear();
+        },
+        () => {},
+      );
     }
   }
 
@@ -132,6 +143,14 @@ export class ResolverStandIns {
     if (typeof responder === "string") {
       return { unreachable: `${address} is not reachable from this machine: ${responder}` };
     }
+    try {
+      return await this.series(target, queries, timeoutMs);
+    } finally {
+      responder.users -= 1;
+    }
+  }
+
+  private async series(target: string, queries: number, timeoutMs: number): Promise<Measurement> {
     const client = await bindUdp(isIPv6(target) ? "::1" : "127.0.0.1", 0);
     this.clients.add(client);
     try {
@@ -161,15 +180,28 @@ export class ResolverStandIns {
     }
   }
 
-  /** The responder at the address, bound on first use; or why the port there cannot be had. */
+  /**
+   * The responder at the address, bound on first use and counted as in use; or why the port there
+   * cannot be had.
+   */
   private async responder(address: string): Promise<Responder | string> {
     let responder = this.responders.get(address);
     if (responder === undefined) {
-      responder = bindUdp(address, this.port).then((socket) => this.responderOn(address, socket));
-      this.responders.set(address, responder);
+      if (this.responders.size >= maxResponders && !(await this.closeIdleResponder())) {
+        return `the sandbox times at most ${maxResponders} addresses at once`;
+      }
+      responder = this.responders.get(address);
     }
+    if (responder === undefined) {
+      responder = bindUdp(address, this.port).then((socket) => this.responderOn(address, socket));
+    }
+    // Kept in the order of use, so that the one used longest ago is the first to give way.
+    this.responders.delete(address);
+    this.responders.set(address, responder);
     try {
-      return await responder;
+      const bound = await responder;
+      bound.users += 1;
+      return bound;
     } catch (error) {
       // Not kept: the other program may let the port go later.
       if (this.responders.get(address) === responder) this.responders.delete(address);
@@ -180,8 +212,25 @@ export class ResolverStandIns {
     }
   }
 
+  /**
+   * Closes the responder used longest ago that nothing waits on; 127.0.0.1's stays, as it holds
+   * the port for this sandbox. False when every one is in use.
+   */
+  private async closeIdleResponder(): Promise<boolean> {
+    for (const [address, entry] of this.responders) {
+      if (address === "127.0.0.1") continue;
+      const responder = await entry.catch(() => null);
+      if (responder === null || responder.users > 0 || responder.pending.size > 0) continue;
+      if (this.responders.get(address) !== entry) continue;
+      this.responders.delete(address);
+      responder.socket.close();
+      return true;
+    }
+    return false;
+  }
+
   private responderOn(address: string, socket: Socket): Responder {
-    const responder: Responder = { socket, received: 0, pending: new Set() };
+    const responder: Responder = { socket, received: 0, pending: new Map(), users: 0 };
     socket.on("message", (message, from) => this.answer(address, responder, message, from));
     return responder;
   }
@@ -214,7 +263,7 @@ export class ResolverStandIns {
         if (left > 0) wait(left);
         else send();
       }, ms);
-      responder.pending.add(timer);
+      responder.pending.set(timer, send);
     };
     wait(delayMs);
   }
