@@ -153,6 +153,11 @@ describe("steered list answers", () => {
     ["an empty filler", { repeatBytes: 100, repeatText: "" }, /"repeatText"/],
     ["a filler without a size", { repeatText: "y" }, /need "repeatBytes"/],
     ["a place outside the body", { repeatBytes: 100, repeatAt: sample.length + 1 }, /"repeatAt"/],
+    [
+      "a place inside a character",
+      { body: '{"dns1":"😀"}', repeatBytes: 100, repeatAt: 10 },
+      /"repeatAt" falls inside a character/,
+    ],
     ["a cut at the full length", { truncateAfterBytes: sample.length }, /less than the length/],
     ["a cut given as text", { truncateAfterBytes: "5" }, /"truncateAfterBytes"/],
     ["a misspelt member", { delayMS: 5000 }, /unknown member "delayMS"/],

@@ -57,6 +57,13 @@ export function readListAnswer(request: Record<string, unknown>): ListAnswer {
     throw new HttpError(400, `a ${status} answer carries no body, so "body" must be empty`);
   }
   const repeatAt = optionalWhole(request, "repeatAt", 0, body.length) ?? body.length;
+  // Between the halves of a character outside the BMP, each half would be sent as a stand-in.
+  if (
+    /[\ud800-\udbff]/.test(body.charAt(repeatAt - 1)) &&
+    /[\udc00-\udfff]/.test(body.charAt(repeatAt))
+  ) {
+    throw new HttpError(400, '"repeatAt" falls inside a character of "body"');
+  }
   const repeatText = request.repeatText === undefined ? "x" : request.repeatText;
   if (typeof repeatText !== "string" || repeatText === "") {
     throw new HttpError(400, '"repeatText" must be a non-empty string');

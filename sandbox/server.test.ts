@@ -595,6 +595,22 @@ describe("the remote lists", () => {
     }
   });
 
+  it("answers 404 only for a list that is not there, and a failure for one it cannot read", async () => {
+    const file = join(listsDir, "endr.json");
+    const kept = readFileSync(file);
+    try {
+      rmSync(file);
+      expect((await call("GET", "/lists/endr.json")).status).toBe(404);
+      mkdirSync(file);
+      const answer = await call("GET", "/lists/endr.json");
+      expect(answer.status).toBe(500);
+      expect(answer.text).toMatch(/sandbox failure/);
+    } finally {
+      rmSync(file, { recursive: true, force: true });
+      writeFileSync(file, kept);
+    }
+  });
+
   it("serves an override exactly until it is deleted or the sandbox is reset", async () => {
     const override = { status: 500, contentType: "text/plain; charset=latin1", body: "€ oops" };
     expect((await call("PUT", "/sandbox/lists/dns.json", override)).status).toBe(200);

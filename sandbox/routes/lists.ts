@@ -23,8 +23,11 @@ export function listsRoutes(state: SandboxState): RouteOptions[] {
       let body: Buffer;
       try {
         body = await readFile(join(state.folders.listsDir, name));
-      } catch {
-        throw new HttpError(404, `${name} not found in the lists folder`);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+          throw new HttpError(404, `${name} not found in the lists folder`);
+        }
+        throw error;
       }
       return reply
         .type("application/json; charset=utf-8")
