@@ -357,20 +357,26 @@ describe("the first screen", () => {
 });
 
 describe("a tap before the app is ready", () => {
-  /** The app's script comes late, as on a slow phone; the page taps `label` once it is drawn. */
-  async function tapBeforeReady(app: AppPage, label: string): Promise<void> {
+  /**
+   * The app's script comes late, as on a slow phone; the page taps the controls labelled `labels`
+   * (or matching a selector within the home tab), one after the other, once they are drawn.
+   */
+  async function tapBeforeReady(app: AppPage, ...labels: string[]): Promise<void> {
     const { page } = app;
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await route.continue();
     });
+    const selectors = labels.map((label) =>
+      label.startsWith(".") ? `.menu ${label}` : `.menu [aria-label="${label}"]`,
+    );
     await page.context().addInitScript({
       content: `window.__tapped = null;
         const tap = () => {
-          const button = document.querySelector('.menu [aria-label="${label}"]');
-          if (button === null || !button.checkVisibility()) return requestAnimationFrame(tap);
+          const buttons = ${JSON.stringify(selectors)}.map((s) => document.querySelector(s));
+          if (!buttons.every((b) => b !== null && b.checkVisibility())) return requestAnimationFrame(tap);
           window.__tapped = { at: performance.now(), kept: Array.isArray(window.earlyTaps) };
-          button.click();
+          for (const button of buttons) button.click();
         };
         requestAnimationFrame(tap);`,
     });
@@ -412,6 +418,20 @@ describe("a tap before the app is ready", () => {
     await page.getByRole("button", { name: "Comodo", exact: true }).waitFor();
     expect(await tappedBeforeReady(app)).toBe(true);
     await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
+  });
+
+  it('on the preset card after one on "services" changes nothing beneath the service list', async () => {
+    const app = await openApp(sandbox, { scripts: true, path: "/sandbox/faults" });
+    const { page } = app;
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await tapBeforeReady(app, "services", ".menu-card");
+    await page.getByRole("button", { name: "Comodo", exact: true }).waitFor();
+    expect(await tappedBeforeReady(app)).toBe(true);
+    await page.getByRole("button", { name: "back", exact: true }).click();
+    await page.getByRole("button", { name: "connect", exact: true }).waitFor();
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+    expect(errors).toEqual([]);
   });
 });
 
