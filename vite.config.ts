@@ -93,7 +93,13 @@ export const gzipAssets = () =>
 
 export default defineConfig({
   plugins: [react(), deploymentProfile(), prerenderFirstScreen(), gzipAssets()],
-  build: { outDir: "dist", assetsInlineLimit: 0, chunkSizeWarningLimit: 1000 },
+  build: {
+    outDir: "dist",
+    // The icon fonts (a few glyphs, under 2 KB each) come with the style sheet, so that the first
+    // screen is drawn with its icons: a font still on its way after 3 s would show empty boxes.
+    assetsInlineLimit: (file) => /[\\/]icons-(solid|brands)\.woff2$/.test(file),
+    chunkSizeWarningLimit: 1000,
+  },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "deploy/**/*.test.ts"],
     environment: "node",

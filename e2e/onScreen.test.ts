@@ -323,6 +323,25 @@ describe("a first open", () => {
 });
 
 describe("the first screen", () => {
+  it("draws its icons with the style sheet, while the text fonts are still on their way", async () => {
+    const app = await openApp(sandbox, { path: "/sandbox/faults" });
+    const { page } = app;
+    const fonts: string[] = [];
+    // As on a slow network: no font file comes.
+    await page.route(/\.woff2$/, (route) => void fonts.push(route.request().url()));
+    // Not to the load event, which waits for the fonts.
+    await page.goto(sandbox.url, { waitUntil: "domcontentloaded" });
+    await page.getByRole("button", { name: "connect", exact: true }).waitFor();
+    const icons = await page.evaluate(async () => {
+      const faces = [...document.fonts].filter((face) => face.family.includes("Font Awesome"));
+      await Promise.all(faces.map((face) => face.load()));
+      return faces.map((face) => face.status);
+    });
+    expect(icons).toEqual(["loaded", "loaded"]);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((url) => /icons-/.test(url))).toEqual([]);
+  });
+
   it("is taken over where the build drew it: bar, stars and button are not drawn anew", async () => {
     const app = await openApp(sandbox);
     const { page } = app;
