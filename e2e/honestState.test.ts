@@ -373,6 +373,38 @@ describe("screens that wait", () => {
     expect(Date.now() - opened).toBeLessThan(delay * 1.4);
   });
 
+  it.each([
+    {
+      what: "an entry of the service list starts nothing on the fresh home tab",
+      open: (app: AppPage) => controls(app.page).services.click(),
+      target: (app: AppPage) => controls(app.page).entry("zurivOZO 2"),
+      then: (app: AppPage) => controls(app.page).card.getByText("zurivOZO 2").waitFor(),
+    },
+    {
+      what: "a game picture chooses nothing on the game screen",
+      open: async () => {},
+      target: (app: AppPage) => controls(app.page).named("PUBG MOBILE"),
+      then: (app: AppPage) => controls(app.page).back.waitFor(),
+    },
+  ])("a double tap on $what", async ({ open, target, then }) => {
+    const app = await openApp(sandbox, { random: direct.home });
+    const logs: string[] = [];
+    app.page.on("console", (message) => void logs.push(message.text()));
+    await firstListsAnswered(app.page);
+    await open(app);
+    const box = (await target(app).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Two taps at one place, the second once the screen it opened has been painted.
+    await app.page.touchscreen.tap(x, y);
+    await then(app);
+    await app.page.waitForTimeout(100);
+    await app.page.touchscreen.tap(x, y);
+    await app.page.waitForTimeout(500);
+    await then(app);
+    expect(logs.filter((line) => /^(connect|disconnect)$|^Selected/.test(line))).toEqual([]);
+    expect(await starts(app)).toEqual([]);
+  });
+
   it("opens one service list for a double tap, so back leads home", async () => {
     const app = await openApp(sandbox);
     await firstListsAnswered(app.page);

@@ -1,5 +1,5 @@
 // The application shell: the top page of the navigator's stack and the messenger's snack bar.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { answerEarlyTaps } from "./shell/earlyTaps";
 import { fetchViewsWhenIdle, lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
@@ -32,11 +32,22 @@ export function App({ navigator }: { navigator: Navigator }) {
 /**
  * One page: it draws its screen, and starts the screen once its first frame has been painted. A
  * page put on the stack takes no input before that paint, as the toolkit's navigator absorbs the
- * pointer until the next frame: the second tap of a double tap that opened it does nothing.
+ * pointer until the next frame; and the second tap of a double tap that opened it does nothing on
+ * it after the paint either (the browser counts such a tap as the gesture's second click): it was
+ * meant for the page before, and on a fresh home tab it would land on the connect button.
  */
 function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
   const { navigator, route, fresh } = props;
   const page = useRef<HTMLElement>(null);
+  const tapped = useRef(!fresh);
+  const onClickCapture = (event: MouseEvent) => {
+    if (!tapped.current && event.detail > 1) {
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
+    tapped.current = true;
+  };
   useEffect(
     () =>
       afterNextPaint(() => {
@@ -53,6 +64,7 @@ function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
       data-route={route.kind}
       // Set once: React compares it with what it last set, so the paint's removal stands.
       data-fresh={fresh ? "" : undefined}
+      onClickCapture={onClickCapture}
     >
       {route.screen.render()}
     </main>
