@@ -1,5 +1,6 @@
 // The ad network's stand-in: once the app has prepared a placement it keeps an ad ready by itself,
 // as the SDK does: a shown ad is used up, the next one loads, and a load without fill is tried again.
+import { HttpError } from "./http";
 
 /**
  * How long the stand-in takes to load an ad: short, because the browser tests show a second ad
@@ -8,6 +9,8 @@
 export const adLoadMs = 50;
 /** The most a placement waits between two loads that found no fill. */
 export const adRetryMs = 5_000;
+/** The most placements it keeps (the app has one); each keeps a load going. */
+export const maxPlacements = 64;
 
 interface Placement {
   loaded: boolean;
@@ -20,8 +23,14 @@ export class AdNetwork {
   /** `filled` answers whether the network has an ad to give at the moment. */
   constructor(private readonly filled: () => boolean) {}
 
-  /** The app's prepare: loads at once when there is fill, else keeps trying. */
+  /**
+   * The app's prepare: loads at once when there is fill, else keeps trying. A placement beyond
+   * `maxPlacements` is refused.
+   */
   prepare(placementId: string): boolean {
+    if (!this.placements.has(placementId) && this.placements.size >= maxPlacements) {
+      throw new HttpError(429, `the ad network keeps at most ${maxPlacements} placements`);
+    }
     const placement = this.placement(placementId);
     if (!placement.loaded) this.load(placementId, placement);
     return this.isLoaded(placementId);

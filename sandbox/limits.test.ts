@@ -7,6 +7,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { maxPlacements } from "./adNetwork";
 import { sendToSandbox } from "./client";
 import { maxPingsAtOnce } from "./ping";
 import { recordLimit } from "./record";
@@ -65,6 +66,22 @@ describe("the record", () => {
     expect(new Set(record.links).size).toBe(recordLimit);
     expect(record.ads.prepare).toEqual(["p"]);
     expect(record.dropped).toEqual({ links: extra });
+  });
+});
+
+describe("the ad network", () => {
+  it(`keeps at most ${maxPlacements} placements, and goes on serving those it keeps`, async () => {
+    for (let i = 0; i < maxPlacements; i++) {
+      expect((await call("POST", "/device/ads/prepare", { placementId: `p${i}` })).status).toBe(
+        200,
+      );
+    }
+    const refused = await call<{ error: string }>("POST", "/device/ads/prepare", {
+      placementId: "x",
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/at most/);
+    expect((await call("POST", "/device/ads/prepare", { placementId: "p0" })).status).toBe(200);
   });
 });
 
