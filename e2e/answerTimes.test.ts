@@ -14,7 +14,7 @@ const sandbox = sandboxPerFile();
 const standIns = { dns3: "127.0.0.71", dns4: "127.0.0.72", dns1: "127.0.0.73", dns6: "127.0.0.74" };
 const delays: Record<string, number> = {
   "127.0.0.71": 10,
-  "127.0.0.72": 60,
+  "127.0.0.72": 40,
   "127.0.0.73": 200,
   "127.0.0.74": 30,
 };

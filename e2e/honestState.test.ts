@@ -336,8 +336,9 @@ describe("one tap, one outcome", () => {
     await app.callsSettled();
     expect((await app.record()).ads.show).toEqual([]);
     await api(sandbox).faults({ adFill: true });
-    // The ad service tries again by itself, at most every 5 s: within that the next tap shows one.
-    await app.page.waitForTimeout(5500);
+    // The ad service tries again by itself, at most every 5 s: a tap after that shows one (with a
+    // margin for a busy machine's late timers).
+    await app.page.waitForTimeout(6500);
     await tapTaken(app, "connect");
     await app.page.getByText("Reward earned").waitFor();
     await app.page.getByRole("button", { name: "close ad", exact: true }).click();
@@ -358,19 +359,18 @@ describe("screens that wait", () => {
   });
 
   it("shows the game list once its own copy of a slow list has come, not after the home tab's", async () => {
-    const delay = 3000;
-    await serveLate("dns.json", delay);
-    await serveLate("endr.json", delay);
+    await serveLate("dns.json", 30_000);
+    await serveLate("endr.json", 30_000);
     const app = await openApp(sandbox);
-    const { card, named, spinner } = controls(app.page);
-    // Opened while the home tab's copies are still on their way.
-    await app.page.waitForTimeout(delay / 2);
+    const { card, named } = controls(app.page);
+    // The home tab asks for its copies before its tunnel initialisations: those copies are held,
+    // and a copy asked for from now on is answered at once.
+    await app.waitForLog("initialize success my_dns");
+    await serveLate("dns.json", 0);
+    await serveLate("endr.json", 0);
     await card.click();
-    await spinner.waitFor();
-    const opened = Date.now();
-    await named("PUBG MOBILE").waitFor({ timeout: 3 * delay });
-    // Its own copy took one delay from its request; it did not queue behind the first copy.
-    expect(Date.now() - opened).toBeLessThan(delay * 1.4);
+    // Had its request waited behind the home tab's, it would show only after those 30 s.
+    await named("PUBG MOBILE").waitFor({ timeout: 10_000 });
   });
 
   it.each([

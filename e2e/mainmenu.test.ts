@@ -184,9 +184,11 @@ describe("from one main screen to the next", () => {
 
 describe("views loaded on first use", () => {
   it("leave only their own place empty when they cannot be loaded", async () => {
-    const app = await openApp(sandbox);
+    const app = await openApp(sandbox, { path: "/sandbox/faults" });
     const { page } = app;
+    // Before the app loads: it fetches its views as soon as the browser is idle.
     await page.route(/\/assets\/toolsView-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(sandbox.url);
     await page.getByRole("button", { name: "connect" }).waitFor();
     await page.getByRole("button", { name: "tools", exact: true }).click();
     await app.waitForLog("failed to load a view: ");

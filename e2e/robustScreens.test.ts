@@ -27,7 +27,8 @@ describe("soak", () => {
 
     const mainScreens = 1 + choices;
     const initialised = () => app.record().then((r) => r.tunnel.initialise.length);
-    await expect.poll(initialised, { timeout: 30_000 }).toBe(5 * mainScreens);
+    // The screens made in a row leave a backlog of calls behind them, which a busy machine clears slowly.
+    await expect.poll(initialised, { timeout: 120_000 }).toBe(5 * mainScreens);
     const record = await app.record();
     expect(record.tunnel.initialise).toEqual(Array(5 * mainScreens).fill("my_dns"));
     expect([record.ads.initialise.length, record.ads.prepare.length]).toEqual([

@@ -10,7 +10,8 @@ describe("npm start", () => {
   it("prints an address where the app loads and whose ping service runs the system ping", async () => {
     const child = spawn("npm", ["start", "--silent"], {
       cwd: root,
-      env: { ...process.env, PORT: "0" },
+      // The run's packages are installed already; an install now would take them from the other tests.
+      env: { ...process.env, PORT: "0", ZURIVOZO_SKIP_INSTALL: "1" },
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
     });
