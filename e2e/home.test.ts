@@ -201,6 +201,36 @@ describe("connect flow", () => {
     await expect(status(app).textContent()).resolves.toBe(disconnected);
   });
 
+  it("holds keys and the system back while the ad shows, and gives the focus back after it", async () => {
+    await api(sandbox).faults({ adDurationMs: 10_000 });
+    const app = await openApp(sandbox, { random: viaAd });
+    const { page } = app;
+    await listsArrived(app);
+    const connect = page.getByRole("button", { name: "connect" });
+    await connect.focus();
+    await page.keyboard.press("Enter");
+    const ad = page.getByRole("dialog", { name: "Rewarded ad" });
+    await ad.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+    expect(await focused()).toBe("close ad");
+    // Keys do not reach the app beneath: Tab moves among the ad's controls only.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(
+        await page.evaluate(() =>
+          document.getElementById("root")!.contains(document.activeElement),
+        ),
+      ).toBe(false);
+    }
+    await page.goBack({ waitUntil: "commit" });
+    await page.waitForTimeout(300);
+    expect(await ad.isVisible()).toBe(true);
+    expect(page.url()).toBe(sandbox.url + "/");
+    await page.getByRole("button", { name: "close ad" }).click();
+    await app.waitForLog("ad rewarded: false");
+    expect(await focused()).toBe("connect");
+  });
+
   it.each([
     ["directly", direct],
     ["after an ad", viaAd],

@@ -58,7 +58,13 @@ export const playRewardedVideo: AdPlayer = (durationMs, closed) => {
   close.setAttribute("aria-label", "close ad");
 
   overlay.append(close, caption, countdown, status);
+  // As the ad's own full-screen view on a phone: the app beneath takes no input, not from the
+  // keyboard and not the system back either.
+  const app = document.getElementById("root");
+  const focused = document.activeElement;
+  if (app) app.inert = true;
   host.append(overlay);
+  close.focus();
 
   const started = performance.now();
   let finished = false;
@@ -82,6 +88,8 @@ export const playRewardedVideo: AdPlayer = (durationMs, closed) => {
     clearInterval(ticker);
     clearTimeout(end);
     overlay.remove();
+    if (app) app.inert = false;
+    if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
     // A late timer must not cost the user a reward the clock says was earned.
     closed(finished || performance.now() - started >= durationMs);
   });
