@@ -146,6 +146,42 @@ describe.each(viewports)("at $width × $height", (viewport) => {
   });
 });
 
+describe("beyond what axe checks", () => {
+  it("the bar tells the open tab, and the stars are one stop for the keyboard", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await page.getByLabel("rating").waitFor();
+    const current = () =>
+      page
+        .locator('.main-bar [aria-current="page"]')
+        .evaluateAll((items) => items.map((item) => item.getAttribute("aria-label")));
+    expect(await current()).toEqual(["home"]);
+    await openTab(page, "tools");
+    await expect.poll(current).toEqual(["tools"]);
+    await page.getByRole("button", { name: "home", exact: true }).click();
+    // From the last picture's button, one Tab reaches the stars and the next one leaves them.
+    await page.getByRole("button", { name: "services", exact: true }).focus();
+    const inStars = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[aria-label="rating"]')));
+    await page.keyboard.press("Tab");
+    expect(await inStars()).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await inStars()).toBe(false);
+  });
+
+  it("the tools fields ask the phone's keyboard for an address, uncorrected", async () => {
+    const app = await openApp(sandbox);
+    await openTab(app.page, "tools");
+    const field = app.page.getByPlaceholder("DNS 1, V6");
+    const attributes = await field.evaluate((input) =>
+      ["inputmode", "autocapitalize", "autocorrect", "spellcheck"].map((name) =>
+        input.getAttribute(name),
+      ),
+    );
+    expect(attributes).toEqual(["url", "off", "off", "false"]);
+  });
+});
+
 async function violations(page: Page): Promise<Found[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const found: Found[] = [];

@@ -100,8 +100,12 @@ function PairField({
       aria-label={hint}
       value={tab.fieldText(field)}
       onChange={(event) => tab.edit(field, event.target.value)}
+      // An address, not words: the phone's keyboard corrects and capitalises nothing.
+      inputMode="url"
       spellCheck={false}
       autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
       dir="ltr"
       style={style}
     />

@@ -31,6 +31,8 @@ function MainBar({ index, onSelect }: MainBarProps) {
         <BottomNavigationAction
           key={item.label}
           aria-label={item.label}
+          // The open tab is told to a screen reader, not only shown in colour.
+          aria-current={i === index ? "page" : undefined}
           label=""
           showLabel={false}
           icon={

@@ -26,7 +26,9 @@ function StarRating({ label, value, onChange }: StarRatingProps) {
       role="radiogroup"
       aria-label={label}
       precision={0.5}
-      value={value}
+      // No stars as no value: the empty choice is then the checked radio, so that the stars are one
+      // stop for the keyboard and not eleven.
+      value={value === 0 ? null : value}
       onChange={(_, next) => onChange(next ?? 0)}
       sx={look}
     />
