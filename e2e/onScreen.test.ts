@@ -84,6 +84,25 @@ describe("at every size", () => {
     },
   );
 
+  it("held sideways (640×360), the home tab scrolls above the bottom bar down to its last line", async () => {
+    const app = await openApp(sandbox, { viewport: { width: 640, height: 360 } });
+    const { page } = app;
+    await bar(page).waitFor();
+    const barBox = await boxOf(bar(page));
+    const last = homeParts(page).instagram;
+    // Scrolled as a person does, not from a script (which scrolls even a page that does not).
+    await page.mouse.move(320, 150);
+    await page.mouse.wheel(0, 1000);
+    await expect
+      .poll(async () => (await boxOf(last)).y + (await boxOf(last)).height)
+      .toBeLessThanOrEqual(barBox.y);
+    const box = await boxOf(last);
+    expect(box.y + box.height).toBeLessThanOrEqual(barBox.y);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    // The line is taken where it shows, not by the bar.
+    await last.click({ trial: true });
+  });
+
   it.each(sizes)(
     "$width×$height: tools and settings scroll above the bottom bar",
     async (viewport) => {
