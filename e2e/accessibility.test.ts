@@ -169,6 +169,20 @@ describe("beyond what axe checks", () => {
     expect(await inStars()).toBe(false);
   });
 
+  it("a choosing screen gives its back arrow and title first, ahead of its entries", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await firstListsAnswered(page);
+    await controls(page).services.click();
+    await controls(page).entry("zurivOZO 1").waitFor();
+    const order = await page.evaluate(() =>
+      [...document.querySelectorAll("main h1, main button")]
+        .slice(0, 2)
+        .map((node) => node.getAttribute("aria-label") ?? node.textContent),
+    );
+    expect(order).toEqual(["back", "ZurivOZO"]);
+  });
+
   it("the tools fields ask the phone's keyboard for an address, uncorrected", async () => {
     const app = await openApp(sandbox);
     await openTab(app.page, "tools");

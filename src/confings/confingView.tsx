@@ -30,6 +30,7 @@ function ConfingView({ screen }: { screen: Confing }) {
     // While it waits, the page is the home tab's dark blue, so that the title and the back arrow
     // (70 % white) stay in sight.
     <div className="page" style={{ background: ready ? choiceGradient : waitingBlue }}>
+      <ChoiceAppBar onBack={() => screen.back()} color="rgba(255, 255, 255, 0.7)" balanced />
       {ready ? (
         <ChoiceColumn top="16.667cqh">
           {serviceEntries.map((entry, index) =>
@@ -56,7 +57,6 @@ function ConfingView({ screen }: { screen: Confing }) {
           <Spinner color="#2196f3" />
         </div>
       )}
-      <ChoiceAppBar onBack={() => screen.back()} color="rgba(255, 255, 255, 0.7)" balanced />
     </div>
   );
 }

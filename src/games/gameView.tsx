@@ -17,6 +17,7 @@ function GameView({ screen }: { screen: GameScreen }) {
   return (
     <div className="page" style={{ background: choiceGradient }}>
       <GameBackdrop />
+      <ChoiceAppBar onBack={() => screen.back()} />
       <ChoiceColumn top="10cqh">
         {game.entries.map((entry, index) => (
           <PresetCard
@@ -28,7 +29,6 @@ function GameView({ screen }: { screen: GameScreen }) {
           />
         ))}
       </ChoiceColumn>
-      <ChoiceAppBar onBack={() => screen.back()} />
     </div>
   );
 }

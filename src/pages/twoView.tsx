@@ -28,6 +28,7 @@ function TwoView({ screen }: { screen: Two }) {
   useScreenState(screen.state);
   return (
     <div className="page" style={{ background: choiceGradient }}>
+      <ChoiceAppBar onBack={() => screen.back()} />
       {gameList.gameListDns1 === null ? (
         <div className="page" style={{ display: "grid", placeItems: "center" }}>
           <Spinner color="#ffffff" />
@@ -49,7 +50,6 @@ function TwoView({ screen }: { screen: Two }) {
           })}
         </ChoiceColumn>
       )}
-      <ChoiceAppBar onBack={() => screen.back()} />
     </div>
   );
 }

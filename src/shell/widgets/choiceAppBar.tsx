@@ -13,6 +13,10 @@ export interface ChoiceAppBarProps {
   balanced?: boolean;
 }
 
+/**
+ * Put first in its page, before the list it floats over, so that the back arrow and the title come
+ * first to a screen reader and to the keyboard.
+ */
 export function ChoiceAppBar({ onBack, color = "#ffffff", balanced = false }: ChoiceAppBarProps) {
   return (
     <header
