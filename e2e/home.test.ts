@@ -255,6 +255,36 @@ describe("connect flow", () => {
 });
 
 describe("rating stars", () => {
+  it("take a finger's tap on either half of each star", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    const stars = page.getByLabel("rating").locator("label");
+    await page.getByLabel("rating").waitFor();
+    await app.waitForStageStream();
+    const boxes = (
+      await stars.evaluateAll((labels) =>
+        labels.map((label) => label.getBoundingClientRect().toJSON() as DOMRect),
+      )
+    ).filter((box) => box.width > 0);
+    const chosen = () =>
+      page
+        .getByLabel("rating")
+        .locator("input:checked")
+        .evaluate((input) => input.getAttribute("value"));
+    const taps: Array<[number, string]> = [];
+    for (const [i, box] of boxes.entries()) {
+      taps.push(
+        [box.x + box.width * 0.25, String(i + 0.5)],
+        [box.x + box.width * 0.75, String(i + 1)],
+      );
+    }
+    for (const [x, value] of taps) {
+      await page.touchscreen.tap(x, boxes[0]!.y + boxes[0]!.height / 2);
+      await expect.poll(chosen).toBe(value);
+    }
+    await expect.poll(async () => (await app.record()).links.length).toBe(taps.length);
+  });
+
   it("look the same as the build drew them and once the app has taken the page over", async () => {
     const box = (app: AppPage) => app.page.locator(".menu-rating");
     const drawn = await openApp(sandbox, { scripts: false });

@@ -1,5 +1,6 @@
 // Five rating stars, whole and half, each change animated over 300 ms.
 import { Rating } from "@mui/material";
+import type { MouseEvent } from "react";
 import { themed } from "../theme";
 
 const look = {
@@ -20,6 +21,25 @@ export interface StarRatingProps {
 }
 
 function StarRating({ label, value, onChange }: StarRatingProps) {
+  // The control reads a half star only from a redraw after the pointer's move, which a finger's tap
+  // does not wait for (a known fault of the toolkit on touch screens): such a tap did nothing. So a
+  // tap's star is read here from where it landed; the keyboard's choices stay the control's own.
+  const tapped = (event: MouseEvent<HTMLElement>) => {
+    if (event.detail === 0) return;
+    const stars = [...event.currentTarget.querySelectorAll(".MuiRating-decimal")].map((star) =>
+      star.getBoundingClientRect(),
+    );
+    const index = stars.findIndex((box) => event.clientX >= box.left && event.clientX < box.right);
+    const box = stars[index];
+    if (box === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const rtl = getComputedStyle(event.currentTarget).direction === "rtl";
+    const firstHalf = event.clientX < box.left + box.width / 2 !== rtl;
+    const next = index + (firstHalf ? 0.5 : 1);
+    // As the control does: the stars already chosen, tapped again, are cleared.
+    onChange(next === value ? 0 : next);
+  };
   return (
     // The half-star inputs are radio buttons: as their group, the stars carry the name.
     <Rating
@@ -31,6 +51,7 @@ function StarRating({ label, value, onChange }: StarRatingProps) {
       value={value === 0 ? null : value}
       onChange={(_, next) => onChange(next ?? 0)}
       sx={look}
+      onClickCapture={tapped}
     />
   );
 }
