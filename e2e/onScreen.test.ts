@@ -103,6 +103,21 @@ describe("at every size", () => {
     await last.click({ trial: true });
   });
 
+  it("on a phone narrower than 360 (320×568), the tools fields and the speed card stay on the screen", async () => {
+    const app = await openApp(sandbox, { viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await tab(page, "tools").click();
+    for (const part of [
+      page.getByPlaceholder("DNS 1, V6"),
+      page.getByPlaceholder("DNS 2, V6"),
+      page.locator("section").filter({ hasText: /^Download: / }),
+    ]) {
+      const box = await boxOf(part);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+  });
+
   it.each(sizes)(
     "$width×$height: tools and settings scroll above the bottom bar",
     async (viewport) => {

@@ -118,7 +118,8 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
     <section
       style={{
         marginTop: 20,
-        width: 344,
+        // Its full width wherever the screen has room for it and a margin (from 360 px).
+        width: "min(344px, 100% - 16px)",
         height: 173,
         flex: "none",
         boxSizing: "border-box",
