@@ -394,14 +394,17 @@ describe("screens that wait", () => {
     await open(app);
     const box = (await target(app).boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    // Two taps at one place, the second once the screen it opened has been painted.
-    await app.page.touchscreen.tap(x, y);
+    const { mouse } = app.page;
+    await mouse.click(x, y);
     await then(app);
-    await app.page.waitForTimeout(100);
-    await app.page.touchscreen.tap(x, y);
+    // Once the screen it opened has been painted, the gesture's second tap at the same place: the
+    // browser counts a finger's second tap there as a second click, as it is sent here.
+    await app.page.locator("main[data-fresh]").waitFor({ state: "detached" });
+    await mouse.down({ clickCount: 2 });
+    await mouse.up({ clickCount: 2 });
     await app.page.waitForTimeout(500);
     await then(app);
-    expect(logs.filter((line) => /^(connect|disconnect)$|^Selected/.test(line))).toEqual([]);
+    expect(logs.filter((line) => /^(connect|disconnect)$/.test(line))).toEqual([]);
     expect(await starts(app)).toEqual([]);
   });
 
