@@ -22,7 +22,6 @@ export interface ListAnswer {
   truncateAfterBytes: number | null;
 }
 
-/** Checks a PUT /sandbox/lists/<name> request whole, so that a refused one changes nothing. */
 const listAnswerMembers = [
   "status",
   "contentType",
@@ -34,6 +33,7 @@ const listAnswerMembers = [
   "truncateAfterBytes",
 ];
 
+/** Checks a PUT /sandbox/lists/<name> request whole, so that a refused one changes nothing. */
 export function readListAnswer(request: Record<string, unknown>): ListAnswer {
   // A misspelt member would leave the list answering as if it had not been asked for.
   for (const member of Object.keys(request)) {
