@@ -313,9 +313,11 @@ describe("a first open", () => {
   it("of a choosing screen before its script has come shows the screen's own page, not a white one", async () => {
     const app = await openApp(sandbox, { path: "/sandbox/faults" });
     const { page } = app;
-    // The list's script comes late, as on a slow network.
+    // The list's script comes late, as on a slow network: only once the page has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/confingView-[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await page.goto(sandbox.url);
@@ -328,6 +330,7 @@ describe("a first open", () => {
       return getComputedStyle(element).backgroundImage;
     });
     expect(shown).toMatch(/^linear-gradient/);
+    release();
     await controls(page).entry("zurivOZO 1").waitFor();
   });
 
