@@ -11,7 +11,7 @@ import { log, logFailure } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { fillAllFieldsText } from "./toolsLogic";
-import { lastStage, stageIsActive } from "./tunnelState";
+import { lastAcceptedConfig, lastStage, stageIsActive } from "./tunnelState";
 
 const listsNotArrivedText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
 const notConnectedText = "اتصال برقرار نشد";
@@ -95,7 +95,10 @@ function issueStart(config: string, variant: Variant): Promise<boolean> | null {
   return platform()
     .tunnel.start(deployment.placeholderServer, config, deployment.applicationId)
     .then(
-      () => true,
+      () => {
+        lastAcceptedConfig.set(config);
+        return true;
+      },
       (error: unknown) => {
         reportFailedStart(error, variant);
         return false;

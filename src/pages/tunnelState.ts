@@ -19,3 +19,9 @@ const active = new Set<TunnelStage>([
 export function stageIsActive(stage: TunnelStage | null): boolean {
   return stage !== null && active.has(stage);
 }
+
+/**
+ * The configuration text of the last start the tunnel service accepted in this run, from either
+ * tab; null before the first. What the tunnel runs with while it is up.
+ */
+export const lastAcceptedConfig = store<string | null>(null);
