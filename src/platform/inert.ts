@@ -24,4 +24,5 @@ export const inertPlatform = {
   speedTest: () => ({ run: () => {} }),
   http: { get: never },
   resolverTiming: { measure: never },
+  storage: { get: never, set: never, remove: never },
 } satisfies Platform;

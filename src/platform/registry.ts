@@ -6,6 +6,7 @@ import type { LinkOpener } from "./links";
 import type { PingRunner } from "./ping";
 import type { ResolverTimingService } from "./resolverTiming";
 import type { SpeedTestFactory } from "./speedtest";
+import type { StorageService } from "./storage";
 import type { TunnelService } from "./tunnel";
 import { createWebPlatform } from "./web/platform";
 
@@ -18,6 +19,7 @@ export interface Platform {
   speedTest: SpeedTestFactory;
   http: HttpClient;
   resolverTiming: ResolverTimingService;
+  storage: StorageService;
 }
 
 let current: Platform | undefined;

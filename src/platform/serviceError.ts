@@ -49,3 +49,9 @@ export class ResolverTimingError extends PlatformServiceError {
   override readonly name = "ResolverTimingError";
   readonly service = "resolverTiming";
 }
+
+/** Storage on the phone refused: full, blocked, or a key outside the app's own. */
+export class StorageError extends PlatformServiceError {
+  override readonly name = "StorageError";
+  readonly service = "storage";
+}

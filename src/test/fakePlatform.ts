@@ -11,8 +11,9 @@ import type {
   ResolverTimingOptions,
   ResolverTimingService,
 } from "../platform/resolverTiming";
-import { ResolverTimingError } from "../platform/serviceError";
+import { ResolverTimingError, StorageError } from "../platform/serviceError";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
+import type { StorageService } from "../platform/storage";
 import { stageFromWire } from "../platform/rules/tunnelStages";
 import type { StageListener, TunnelService } from "../platform/tunnel";
 
@@ -219,6 +220,41 @@ export class FakeResolverTiming implements ResolverTimingService {
   }
 }
 
+/** Storage in memory: what it holds is `entries`; each operation can be made to fail or wait. */
+export class FakeStorage implements StorageService {
+  readonly entries = new Map<string, string>();
+  /** Every call, in order, noted when it was made. */
+  readonly calls: Array<{ op: "get" | "set" | "remove"; key: string }> = [];
+  failures = { get: false, set: false, remove: false };
+  /** While set, reads stay open until `release()`. */
+  holdGets = false;
+  private readonly held: Array<() => void> = [];
+
+  async get(key: string): Promise<string | null> {
+    this.calls.push({ op: "get", key });
+    if (this.holdGets) await new Promise<void>((resume) => this.held.push(resume));
+    if (this.failures.get) throw new StorageError(`could not read "${key}": storage refused`);
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push({ op: "set", key });
+    if (this.failures.set) throw new StorageError(`could not write "${key}": the quota is full`);
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.calls.push({ op: "remove", key });
+    if (this.failures.remove) throw new StorageError(`could not remove "${key}": storage refused`);
+    this.entries.delete(key);
+  }
+
+  /** Lets every held read complete. */
+  release(): void {
+    for (const resume of this.held.splice(0)) resume();
+  }
+}
+
 export interface FakePlatform extends Platform {
   tunnel: FakeTunnel;
   ads: FakeAds;
@@ -228,6 +264,7 @@ export interface FakePlatform extends Platform {
   speedTests: FakeSpeedTest;
   http: FakeHttp;
   resolverTiming: FakeResolverTiming;
+  storage: FakeStorage;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -242,5 +279,6 @@ export function createFakePlatform(): FakePlatform {
     speedTests,
     http: new FakeHttp(),
     resolverTiming: new FakeResolverTiming(),
+    storage: new FakeStorage(),
   };
 }

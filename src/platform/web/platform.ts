@@ -7,6 +7,7 @@ import { WebHttpClient } from "./http";
 import { WebLinkOpener } from "./links";
 import { WebPingRunner } from "./ping";
 import { WebResolverTiming } from "./resolverTiming";
+import { WebStorage } from "./storage";
 import { WebTunnelService } from "./tunnel";
 
 export function createWebPlatform(): Platform {
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     speedTest: speedTestWhenRun,
     http: new WebHttpClient(),
     resolverTiming: new WebResolverTiming(),
+    storage: new WebStorage(),
   };
 }
 
