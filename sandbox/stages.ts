@@ -1,17 +1,45 @@
 // The tunnel's stage stream: every subscriber gets each wire name as a server event, a new one
-// first gets the last stage, and reported sequences can be cancelled by a reset.
+// first gets the last stage, and reported sequences can be cancelled by a reset. A subscriber that
+// stops reading is dropped once a little is waiting for it, so that it cannot hold what it is sent.
 import { PassThrough } from "node:stream";
 import type { Recorder } from "./record";
 
 const stageGapMs = 10;
 const keepAliveMs = 15_000;
+/** The most bytes that may wait for one subscriber, past what its connection takes; then it goes. */
+export const maxWaitingBytes = 1024 * 1024;
+
+/**
+ * One subscriber's stream. Whatever is written to it, once more than `maxWaitingBytes` are waiting
+ * (the client reads no more and its connection is full) it is destroyed, which closes the
+ * connection, and `onDropped` is told.
+ */
+class SubscriberStream extends PassThrough {
+  constructor(private readonly onDropped: () => void) {
+    super();
+  }
+
+  override write(chunk: unknown, ...rest: unknown[]): boolean {
+    if (this.destroyed) return false;
+    const fits = super.write(chunk, ...(rest as [BufferEncoding, () => void]));
+    if (this.readableLength + this.writableLength > maxWaitingBytes) {
+      this.destroy();
+      this.onDropped();
+      return false;
+    }
+    return fits;
+  }
+}
 
 export class StageStream {
   private readonly subscribers = new Set<PassThrough>();
   private readonly pending = new Set<NodeJS.Timeout>();
   private readonly keepAlive: NodeJS.Timeout;
 
-  constructor(private readonly record: Recorder) {
+  constructor(
+    private readonly record: Recorder,
+    private readonly log: (line: string) => void = () => {},
+  ) {
     this.keepAlive = setInterval(() => {
       for (const stream of this.subscribers) stream.write(": keep-alive\n\n");
     }, keepAliveMs);
@@ -20,7 +48,11 @@ export class StageStream {
 
   /** A new subscriber's stream of events; it ends with `close` or when the client goes away. */
   subscribe(): PassThrough {
-    const stream = new PassThrough();
+    const stream = new SubscriberStream(() =>
+      this.log(
+        `stage stream: dropped a subscriber that stopped reading (over ${maxWaitingBytes} bytes waiting)`,
+      ),
+    );
     // A short retry lets the page's EventSource find a restarted sandbox quickly.
     stream.write("retry: 500\n\n");
     const last = this.record.stage;

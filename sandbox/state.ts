@@ -23,7 +23,8 @@ export class SandboxState {
   readonly record = new Recorder();
   faults: Faults = defaultFaults();
   readonly overrides = new Map<ListName, ListAnswer>();
-  readonly stages = new StageStream(this.record);
+  // A lambda: the log is a constructor parameter, not yet set when the fields are made.
+  readonly stages = new StageStream(this.record, (line) => this.log(line));
   readonly ads = new AdNetwork(() => this.faults.adFill);
   /** Every `ping` run of every caller passes here, so only a few run at once. */
   readonly pings: LimitFunction = pLimit(maxPingsAtOnce);

@@ -1,0 +1,259 @@
+// The memory the sandbox holds under clients that misbehave: subscribers that stop reading the
+// stage stream or a download, and many uploads at once. The sandbox runs in a process of its own
+// (childSandbox.ts), so that its resident size is measured apart from the test's clients; each
+// load is bounded in count, sent over loopback only, and stopped as soon as a bound is crossed.
+import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { request } from "node:http";
+import { connect, type Socket } from "node:net";
+import { resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sendToSandbox } from "./client";
+import { maxDownloadBytes } from "./faults";
+import { uploadLimit } from "./speedtest";
+
+const mebibyte = 1024 * 1024;
+const root = resolve(import.meta.dirname, "..");
+
+interface Child {
+  process: ChildProcess;
+  port: number;
+  url: string;
+  /** What the sandbox logged. */
+  lines(): string[];
+  /** Its resident size in bytes after a full collection. */
+  settledRss(): Promise<number>;
+  /** Its resident size now, read from /proc without asking it. */
+  rssNow(): number;
+  close(): Promise<void>;
+}
+
+async function startChild(): Promise<Child> {
+  const child = spawn(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", resolve(root, "sandbox/childSandbox.ts")],
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+      // Buffers of 32 KB and more get pages of their own, given back when freed, so that the
+      // resident size tells what is held rather than what the allocator kept for later.
+      env: { ...process.env, GLIBC_TUNABLES: "glibc.malloc.mmap_threshold=32768" },
+    },
+  );
+  let out = "";
+  child.stdout!.setEncoding("utf8");
+  child.stdout!.on("data", (chunk: string) => (out += chunk));
+  const message = () =>
+    new Promise<Record<string, number>>((found, fail) => {
+      child.once("message", (value) => found(value as Record<string, number>));
+      child.once("exit", (code) => fail(new Error(`the sandbox process ended (${code})`)));
+    });
+  const { port } = await message();
+  const pageSize = 4096;
+  return {
+    process: child,
+    port: port!,
+    url: `http://127.0.0.1:${port}`,
+    lines: () => out.split("\n").filter((line) => line !== ""),
+    settledRss: async () => {
+      const answer = message();
+      child.send("rss");
+      return (await answer).rss!;
+    },
+    rssNow: () => {
+      const pages = Number(readFileSync(`/proc/${child.pid}/statm`, "utf8").split(" ")[1]);
+      return pages * pageSize;
+    },
+    close: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done();
+        child.once("exit", () => done());
+        child.send("close");
+        setTimeout(() => child.kill("SIGKILL"), 5000).unref();
+      }),
+  };
+}
+
+let child: Child;
+beforeAll(async () => {
+  child = await startChild();
+}, 30_000);
+afterAll(async () => {
+  await child?.close();
+});
+
+/** A request with a JSON body; resolves with the status once the answer has been read. */
+function post(path: string, body: unknown): Promise<number> {
+  return sendToSandbox(child.url, "POST", path, body).then((answer) => answer.status);
+}
+
+/** A GET sent by hand whose answer is not read past its first bytes. */
+function stalledGet(path: string): Promise<Socket> {
+  return new Promise((opened, fail) => {
+    const socket = connect(child.port, "127.0.0.1", () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
+    socket.once("data", () => {
+      socket.pause();
+      opened(socket);
+    });
+    socket.once("error", fail);
+  });
+}
+
+describe("a stage subscriber that stops reading", () => {
+  it("is dropped past a small buffer, and the others get every stage: 30 such and 270 MB of stages leave the process within 64 MB", async () => {
+    // A subscriber that reads every event, noting each stage it hears.
+    const heard = new Set<number>();
+    let repeated = 0;
+    const reader = await new Promise<{ close(): void }>((opened, fail) => {
+      const req = request({ host: "127.0.0.1", port: child.port, path: "/device/tunnel/stages" });
+      req.on("response", (res) => {
+        let text = "";
+        res.setEncoding("latin1");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+          let end: number;
+          while ((end = text.indexOf("\n\n")) !== -1) {
+            const match = /^data: \{"wire":"s(\d+)-/.exec(text.slice(0, 40));
+            text = text.slice(end + 2);
+            if (match === null) continue;
+            if (heard.has(Number(match[1]))) repeated += 1;
+            heard.add(Number(match[1]));
+          }
+        });
+        opened({ close: () => req.destroy() });
+      });
+      req.on("error", fail);
+      req.end();
+    });
+
+    // Stages of 64,000 characters, four in flight at a time (so they may arrive in any order).
+    const filler = "x".repeat(64_000);
+    let sent = 0;
+    const sendStages = async (count: number) => {
+      for (let i = 0; i < count; i += 4) {
+        const statuses = await Promise.all(
+          [0, 1, 2, 3].map(() => post("/sandbox/stage", { wire: `s${sent++}-${filler}` })),
+        );
+        expect(statuses).toEqual([200, 200, 200, 200]);
+      }
+    };
+    const allHeard = async () => {
+      const since = performance.now();
+      while (heard.size < sent && performance.now() - since < 20_000) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(heard.size).toBe(sent);
+    };
+
+    // Where it was: after the same traffic with only a reading subscriber, which grows the heap.
+    await sendStages(512);
+    await allHeard();
+    const before = await child.settledRss();
+
+    const stalled = await Promise.all(
+      Array.from({ length: 30 }, () => stalledGet("/device/tunnel/stages")),
+    );
+    // 270 MB in rounds of 16 MB, each followed by a look at the process, stopping once over.
+    let grown = 0;
+    for (let round = 0; round < 17; round++) {
+      await sendStages(256);
+      grown = (await child.settledRss()) - before;
+      if (grown > 64 * mebibyte) break;
+    }
+    expect(grown).toBeLessThan(64 * mebibyte);
+    await allHeard();
+    expect(repeated).toBe(0);
+    expect(sent * 64_000).toBeGreaterThan(270e6 + 512 * 64_000);
+
+    // Each stalled subscriber was dropped: reading again, it finds its connection closed.
+    await Promise.all(
+      stalled.map(
+        (socket) =>
+          new Promise<void>((closed, fail) => {
+            const timer = setTimeout(
+              () => fail(new Error("a stalled subscriber was kept")),
+              10_000,
+            );
+            socket.on("close", () => {
+              clearTimeout(timer);
+              closed();
+            });
+            socket.resume();
+          }),
+      ),
+    );
+    const drops = child.lines().filter((line) => /^stage stream: dropped a subscriber/.test(line));
+    expect(drops).toHaveLength(30);
+    reader.close();
+  }, 120_000);
+});
+
+describe("a download that is not read", () => {
+  it("holds little: 30 stalled downloads of 64 MiB leave the process within 64 MB", async () => {
+    expect(await post("/sandbox/faults", { downloadBytes: maxDownloadBytes })).toBe(200);
+    const before = await child.settledRss();
+    const stalled = await Promise.all(
+      Array.from({ length: 30 }, () => stalledGet("/speedtest/download")),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const grown = (await child.settledRss()) - before;
+    for (const socket of stalled) socket.destroy();
+    expect(grown).toBeLessThan(64 * mebibyte);
+    expect(await post("/sandbox/reset", {})).toBe(200);
+  }, 60_000);
+});
+
+describe("uploads", () => {
+  /** One upload of `bytes` zero bytes; resolves with the status and the answer. */
+  const upload = (bytes: Buffer) =>
+    new Promise<{ status: number; text: string }>((done, fail) => {
+      let answered = false;
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: child.port,
+          method: "POST",
+          path: "/speedtest/upload",
+          headers: { "Content-Length": String(bytes.length) },
+        },
+        (res) => {
+          answered = true;
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk: string) => (text += chunk));
+          res.on("end", () => done({ status: res.statusCode ?? 0, text }));
+          res.on("error", () => done({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      // A refused upload may be closed before all of it was sent.
+      req.on("error", (error) => {
+        if (!answered) fail(error);
+      });
+      req.end(bytes);
+    });
+
+  it("hold at most 128 MB however many are sent at once, and each is counted or refused", async () => {
+    const body = Buffer.alloc(uploadLimit);
+    // Where it was: after uploads of the same size one at a time.
+    for (let i = 0; i < 4; i++) expect((await upload(body)).status).toBe(200);
+    const before = await child.settledRss();
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, child.rssNow() - before)), 5);
+    let answers: { status: number; text: string }[];
+    try {
+      answers = await Promise.all(Array.from({ length: 40 }, () => upload(body)));
+    } finally {
+      clearInterval(watch);
+    }
+    most = Math.max(most, child.rssNow() - before);
+    expect(most).toBeLessThan(128 * mebibyte);
+    for (const answer of answers) {
+      if (answer.status === 200) expect(JSON.parse(answer.text)).toEqual({ bytes: uploadLimit });
+      else expect(answer.status).toBe(429);
+    }
+    expect(answers.some((answer) => answer.status === 200)).toBe(true);
+    expect(JSON.parse((await upload(body)).text)).toEqual({ bytes: uploadLimit });
+  }, 60_000);
+});
