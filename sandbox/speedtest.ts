@@ -5,6 +5,8 @@ import { Readable } from "node:stream";
 import { megabyte } from "./faults";
 
 export const uploadLimit = 16 * megabyte;
+/** The most uploads read at once; the app's speed test sends one at a time. */
+export const maxUploadsAtOnce = 4;
 
 // Random bytes, so that no compression along the way can make the transfer look faster.
 const block = randomBytes(64 * 1024);
