@@ -11,6 +11,7 @@ import "./shell/fonts.css";
 import "./shell/frame.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { App } from "./app";
+import { restoreLists } from "./confings/remoteLists";
 import { platform } from "./platform/registry";
 import { routes } from "./routes";
 import { watchBackAction } from "./shell/back";
@@ -25,6 +26,10 @@ try {
 } catch (error) {
   logFailure("failed to register the platform services: ", error);
 }
+
+// The lists kept from an earlier start fill the slots until this run's fetches store theirs; it
+// reports its own failures and never rejects.
+void restoreLists();
 
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;

@@ -4,8 +4,8 @@ import { composeConfig, composeCustom } from "./configText";
 import type { Form } from "./configText";
 import { customPair } from "../pages/toolsState";
 import { generateRandomBase64Key } from "./keys";
-import { slots } from "./slots";
-import type { DnsKey, EndpointKey } from "./slots";
+import { isRestored, slots } from "./slots";
+import type { DnsKey, EndpointKey, Target } from "./slots";
 
 export type FieldName =
   | "Comodo"
@@ -166,11 +166,20 @@ const presets: Record<PresetField, Row> = {
 
 let randomKey: string | undefined;
 let randomey: string | undefined;
-/** Texts composed from filled slots: kept for the process, so a preset read twice is the same text. */
-const kept = new Map<FieldName, string>();
+/** A text kept for the run, and the slots it read that held values restored from storage. */
+interface Kept {
+  text: string;
+  fromStorage: readonly Target[];
+}
 
-/** The text of a row from what the slots hold now; `complete` is false when a slot was empty. */
-function compose(row: Row): { text: string; complete: boolean } {
+/** Texts composed from filled slots: kept for the process, so a preset read twice is the same text. */
+const kept = new Map<FieldName, Kept>();
+
+/**
+ * The text of a row from what the slots hold now; `complete` is false when a slot was empty, and
+ * `fromStorage` names the slots it read that held values restored from storage.
+ */
+function compose(row: Row): Kept & { complete: boolean } {
   // The private key is read first, so the first composition of a run draws it before the peer key.
   const privateKey =
     row.privateKey === "randomKey" ? confinglist.randomKey() : deployment[row.privateKey];
@@ -186,7 +195,12 @@ function compose(row: Row): { text: string; complete: boolean } {
     presharedKey: deployment[row.presharedKey],
     endpoint,
   });
-  return { text, complete: dns !== null && endpoint !== null };
+  const read: Target[] = typeof row.dns === "string" ? [row.dns, row.endpoint] : [row.endpoint];
+  return {
+    text,
+    complete: dns !== null && endpoint !== null,
+    fromStorage: read.filter(isRestored),
+  };
 }
 
 /** What the active configuration is made from: a catalog field, or the Shecan text. */
@@ -198,12 +212,25 @@ type Source = PresetField | "shecanConfig";
  */
 let active: Source = "fastdns5";
 
-function readPreset(field: PresetField): string {
+/**
+ * The text kept for the field, if any. A text that read restored values is kept only until a fetch
+ * of this run stores one of its slots: a connect made before the fresh list came must not carry
+ * the stored resolvers for the rest of the run.
+ */
+export function keptText(field: FieldName): string | null {
   const known = kept.get(field);
-  if (known !== undefined) return known;
-  const { text, complete } = compose(presets[field]);
+  if (known === undefined) return null;
+  if (known.fromStorage.every(isRestored)) return known.text;
+  kept.delete(field);
+  return null;
+}
+
+function readPreset(field: PresetField): string {
+  const known = keptText(field);
+  if (known !== null) return known;
+  const { text, complete, fromStorage } = compose(presets[field]);
   // A text that read an empty slot is not kept: the next read composes again from the slots then.
-  if (complete) kept.set(field, text);
+  if (complete) kept.set(field, { text, fromStorage });
   return text;
 }
 
@@ -219,7 +246,7 @@ export const confinglist = {
    */
   read(field: FieldName): string {
     if (field === "fastdns5") return readActive();
-    if (field === "electo") return kept.get("electo") ?? composeElecto();
+    if (field === "electo") return keptText("electo") ?? composeElecto();
     return readPreset(field);
   },
   randomKey(): string {
@@ -281,6 +308,6 @@ export function chooseEntry(choice: Choice, label: string): void {
  */
 export function composeElecto(): string {
   const text = composeCustom(customPair.customDns1, customPair.customDns2);
-  kept.set("electo", text);
+  kept.set("electo", { text, fromStorage: [] });
   return text;
 }

@@ -18,7 +18,7 @@ interface CopyModel {
 }
 
 // What each copy tests, in order, and where each tested key lands (null: nowhere).
-const models: Record<keyof typeof lists, CopyModel> = {
+const models: Record<Exclude<keyof typeof lists, "restoreLists">, CopyModel> = {
   homeEnds: { document: "ends", keys: endKeys, target: (key) => key },
   homeDns: {
     document: "dns",

@@ -1,34 +1,19 @@
-// The remote lists dns.json and endr.json: one request per copy, checked and stored into the slots.
+// The remote lists dns.json and endr.json: one request per copy, checked and stored into the slots;
+// the last good body of each is kept on the phone and fills the slots at the next start.
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
-import { dnsKeys, endpointKeys, gameList, slotStores, slots } from "./slots";
-import type { DnsKey } from "./slots";
+import { log } from "../shell/log";
+import { dnsKeys, endpointKeys, slotStores, storeFetched, storeRestored } from "./slots";
+import type { DnsKey, Target } from "./slots";
+import { dropStored, keepList, readStored, type ListDocument } from "./storedLists";
 
-type Document = "dns.json" | "endr.json";
 type Copy = (requestRedraw: () => void) => Promise<void>;
 
-/**
- * One copy of a list fetch: tests every key in order and stores what `store` keeps. Nothing here
- * is caught: the caller never awaits, so every failure ends as an unhandled rejection.
- */
-function listCopy<K extends string>(
-  document: Document,
-  keys: readonly K[],
-  store: (key: K, value: string | null) => void,
-): Copy {
-  return async (requestRedraw) => {
-    const answer = await platform().http.get(deployment.remoteListBase + document);
-    if (answer.status !== 200) throw new Error("Failed to load data");
-    const parsed: unknown = JSON.parse(answer.text());
-    // From here on everything is synchronous, so no other storing step can interleave.
-    try {
-      for (const key of keys) store(key, textOrNull(parsed, key));
-    } finally {
-      // The keys stored before a refused one stay stored, so their watchers hear of them too.
-      slotStores.set(slotStores.get() + 1);
-    }
-    requestRedraw();
-  };
+/** What one copy looks up, in order, and where it stores each key's value (null: nowhere). */
+interface CopyRule {
+  document: ListDocument;
+  keys: readonly string[];
+  target(key: string): Target | null;
 }
 
 const numbered = (prefix: string, count: number) =>
@@ -36,23 +21,115 @@ const numbered = (prefix: string, count: number) =>
 
 const isDnsKey = (key: string): key is DnsKey => (dnsKeys as readonly string[]).includes(key);
 
-export const homeEnds: Copy = listCopy("endr.json", endpointKeys, (key, value) => {
-  slots[key] = value;
-});
+const rules = {
+  homeEnds: { document: "endr.json", keys: endpointKeys, target: (key) => key as Target },
+  homeDns: {
+    document: "dns.json",
+    keys: numbered("dns", 30),
+    target: (key) => (isDnsKey(key) ? key : null),
+  },
+  mainEnds: {
+    document: "endr.json",
+    keys: endpointKeys,
+    target: (key) => (key === "end1" ? key : null),
+  },
+  gameListEnds: { document: "endr.json", keys: endpointKeys, target: () => null },
+  gameListDns: {
+    document: "dns.json",
+    keys: numbered("dns", 31),
+    target: (key) => (key === "dns1" ? "gameListDns1" : null),
+  },
+} satisfies Record<string, CopyRule>;
 
-export const homeDns: Copy = listCopy("dns.json", numbered("dns", 30), (key, value) => {
-  if (isDnsKey(key)) slots[key] = value;
-});
+const documents: readonly ListDocument[] = ["endr.json", "dns.json"];
+const rulesOf = (document: ListDocument): CopyRule[] =>
+  Object.values(rules).filter((rule) => rule.document === document);
 
-export const mainEnds: Copy = listCopy("endr.json", endpointKeys, (key, value) => {
-  if (key === "end1") slots.end1 = value;
-});
+/**
+ * Every key some copy of the document looks up. A body is kept only if all of them pass, so that a
+ * stored body passes every copy's rule when it is restored.
+ */
+const documentKeys = (document: ListDocument): Set<string> =>
+  new Set(rulesOf(document).flatMap((rule) => rule.keys));
 
-export const gameListEnds: Copy = listCopy("endr.json", endpointKeys, () => {});
+/**
+ * One copy's storing step: tests every key in order and stores what has a target. A refused value
+ * ends it there: the keys before it are stored, this one and the later ones are not.
+ */
+function storingStep(
+  rule: CopyRule,
+  parsed: unknown,
+  store: (target: Target, value: string | null) => void,
+): void {
+  for (const key of rule.keys) {
+    const value = textOrNull(parsed, key);
+    const target = rule.target(key);
+    if (target !== null) store(target, value);
+  }
+}
 
-export const gameListDns: Copy = listCopy("dns.json", numbered("dns", 31), (key, value) => {
-  if (key === "dns1") gameList.gameListDns1 = value;
-});
+/**
+ * One copy of a list fetch. Nothing here is caught: the caller never awaits, so every failure
+ * ends as an unhandled rejection.
+ */
+function listCopy(rule: CopyRule): Copy {
+  return async (requestRedraw) => {
+    const answer = await platform().http.get(deployment.remoteListBase + rule.document);
+    if (answer.status !== 200) throw new Error("Failed to load data");
+    const text = answer.text();
+    const parsed: unknown = JSON.parse(text);
+    // From here on everything is synchronous, so no other storing step can interleave.
+    try {
+      storingStep(rule, parsed, storeFetched);
+    } finally {
+      // The keys stored before a refused one stay stored, so their watchers hear of them too.
+      slotStores.set(slotStores.get() + 1);
+    }
+    if (passesEveryKey(rule.document, parsed)) keepList(rule.document, text);
+    requestRedraw();
+  };
+}
+
+export const homeEnds: Copy = listCopy(rules.homeEnds);
+export const homeDns: Copy = listCopy(rules.homeDns);
+export const mainEnds: Copy = listCopy(rules.mainEnds);
+export const gameListEnds: Copy = listCopy(rules.gameListEnds);
+export const gameListDns: Copy = listCopy(rules.gameListDns);
+
+/**
+ * At start: each list's stored body fills the slots and `gameListDns1` as every copy of that list
+ * would store it, leaving alone whatever a fetch of this run has stored already. Never rejects.
+ */
+export function restoreLists(): Promise<void> {
+  return Promise.all(documents.map(restoreList)).then(() => {});
+}
+
+async function restoreList(document: ListDocument): Promise<void> {
+  const stored = await readStored(document);
+  if (stored === null) return;
+  log(`lists from storage ${document} ${stored.storedAt}`);
+  let refusal: unknown;
+  // Each copy's rule on its own, as each copy's fetch would: one refusing stops only itself.
+  for (const rule of rulesOf(document)) {
+    try {
+      storingStep(rule, stored.body, storeRestored);
+    } catch (error) {
+      refusal ??= error;
+    }
+  }
+  slotStores.set(slotStores.get() + 1);
+  // Only a body whose every value passed was stored: this one is not ours, or the rules changed.
+  if (refusal !== undefined) dropStored(document, refusal);
+}
+
+function passesEveryKey(document: ListDocument, parsed: unknown): boolean {
+  try {
+    for (const key of documentKeys(document)) textOrNull(parsed, key);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function textOrNull(parsed: unknown, key: string): string | null {
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {

@@ -75,8 +75,42 @@ export const slots = Object.fromEntries(
 /** The game list's own marker, filled from "dns1" by the game list only. */
 export const gameList: { gameListDns1: string | null } = { gameListDns1: null };
 
+/** What a list copy stores into: a slot, or the game list's marker. */
+export type Target = EndpointKey | DnsKey | "gameListDns1";
+
+/** Stored by a fetch of this run: a list restored from the phone's storage leaves these alone. */
+const fetched = new Set<Target>();
+/** Holding a value restored from storage that no fetch of this run has replaced yet. */
+const restored = new Set<Target>();
+
+function write(target: Target, value: string | null): void {
+  if (target === "gameListDns1") gameList.gameListDns1 = value;
+  else slots[target] = value;
+}
+
+/** A fetch of this run stores: it always wins, and the target no longer holds a restored value. */
+export function storeFetched(target: Target, value: string | null): void {
+  write(target, value);
+  fetched.add(target);
+  restored.delete(target);
+}
+
+/** A list restored from storage stores, unless a fetch of this run stored the target already. */
+export function storeRestored(target: Target, value: string | null): void {
+  // Storage answers asynchronously, so a fetch of this run may have come first.
+  if (fetched.has(target)) return;
+  write(target, value);
+  restored.add(target);
+}
+
+/** Whether the target holds a value restored from storage, not yet replaced by a fetch. */
+export function isRestored(target: Target): boolean {
+  return restored.has(target);
+}
+
 /**
- * Counts the storing steps of the list fetches. Only the views that must follow the slots as they
- * fill (the waiting service list) subscribe to it; every other view reads the slots as it is drawn.
+ * Counts the storing steps of the list fetches and of the lists restored from storage. Only the
+ * views that must follow the slots as they fill (the waiting service list, the game list waiting
+ * for its marker) subscribe to it; every other view reads the slots as it is drawn.
  */
 export const slotStores = store(0);

@@ -1,6 +1,7 @@
 // The game list's view, loaded when the list is first opened.
 import { Spinner } from "../shell/widgets/spinner";
-import { gameList } from "../confings/slots";
+import { useSyncExternalStore } from "react";
+import { gameList, slotStores } from "../confings/slots";
 import { games } from "../games";
 import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
@@ -26,10 +27,16 @@ const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
 
 function TwoView({ screen }: { screen: Two }) {
   useScreenState(screen.state);
+  // A list restored from storage may come after the first drawing: it fills `gameListDns1` then.
+  const ready = useSyncExternalStore(
+    slotStores.subscribe,
+    () => gameList.gameListDns1 !== null,
+    () => gameList.gameListDns1 !== null,
+  );
   return (
     <div className="page" style={{ background: choiceGradient }}>
       <ChoiceAppBar onBack={() => screen.back()} />
-      {gameList.gameListDns1 === null ? (
+      {!ready ? (
         <div className="page" style={{ display: "grid", placeItems: "center" }}>
           <Spinner color="#ffffff" />
         </div>

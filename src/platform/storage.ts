@@ -5,9 +5,9 @@
 export const storagePrefix = "zurivozo.";
 
 export interface StorageService {
-  /** The text kept under the key, or null when there is none; rejects when storage cannot be read. */
+  /** The text kept under the key, or null when there is none; rejects if storage cannot be read. */
   get(key: string): Promise<string | null>;
-  /** Keeps the text under the key, replacing what was there; rejects when storage is full or refused. */
+  /** Keeps the text under the key, replacing what was there; rejects if storage is full or refused. */
   set(key: string, value: string): Promise<void>;
   /** Forgets the key; resolves also when there was nothing under it. */
   remove(key: string): Promise<void>;

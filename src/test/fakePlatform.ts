@@ -226,15 +226,17 @@ export class FakeStorage implements StorageService {
   /** Every call, in order, noted when it was made. */
   readonly calls: Array<{ op: "get" | "set" | "remove"; key: string }> = [];
   failures = { get: false, set: false, remove: false };
-  /** While set, reads stay open until `release()`. */
+  /** While set, reads stay open until `release()`, answering what was there when they were made. */
   holdGets = false;
   private readonly held: Array<() => void> = [];
 
   async get(key: string): Promise<string | null> {
     this.calls.push({ op: "get", key });
+    const value = this.entries.get(key) ?? null;
+    const refused = this.failures.get;
     if (this.holdGets) await new Promise<void>((resume) => this.held.push(resume));
-    if (this.failures.get) throw new StorageError(`could not read "${key}": storage refused`);
-    return this.entries.get(key) ?? null;
+    if (refused) throw new StorageError(`could not read "${key}": storage refused`);
+    return value;
   }
 
   async set(key: string, value: string): Promise<void> {

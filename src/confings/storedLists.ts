@@ -1,0 +1,89 @@
+// The last good copy of each remote list, kept on the phone so that a start without the list server
+// still has resolvers: one storage entry per list, the decoded body with the time it came.
+import { platform } from "../platform/registry";
+import { storagePrefix } from "../platform/storage";
+import { log, logFailure } from "../shell/log";
+
+export type ListDocument = "dns.json" | "endr.json";
+
+/** A body larger than this is not kept: the lists are a few kilobytes, and storage is small. */
+export const storedBodyLimit = 256 * 1024;
+
+/** What a storage entry holds once it has been read back. */
+export interface StoredList {
+  /** The list's parsed body: always a JSON object. */
+  body: object;
+  /** When the body came, ISO 8601 in UTC. */
+  storedAt: string;
+}
+
+export const storageKey = (document: ListDocument): string => `${storagePrefix}lists.${document}`;
+
+const toldTooLarge = new Set<ListDocument>();
+
+/**
+ * Keeps the body as the list's stored copy, replacing the one before. Storage that refuses is
+ * logged and survived: the list in use stays as the fetch stored it.
+ */
+export function keepList(document: ListDocument, body: string, now = new Date()): void {
+  const bytes = utf8Length(body);
+  if (bytes > storedBodyLimit) {
+    // Once a run: every screen's copy of the same oversized list would say it again.
+    if (!toldTooLarge.has(document))
+      log(`list not stored, over 256 KiB: ${document} ${bytes} bytes`);
+    toldTooLarge.add(document);
+    return;
+  }
+  const entry = JSON.stringify({ storedAt: now.toISOString(), body });
+  attempt(() => platform().storage.set(storageKey(document), entry)).catch((error: unknown) =>
+    logFailure("failed to store list ", error),
+  );
+}
+
+/**
+ * The list's stored copy, or null when there is none or it cannot be read; an entry that cannot be
+ * read is removed, so that the next start goes on as a first run would without asking again.
+ */
+export async function readStored(document: ListDocument): Promise<StoredList | null> {
+  let entry: string | null;
+  try {
+    entry = await attempt(() => platform().storage.get(storageKey(document)));
+  } catch (error) {
+    dropStored(document, error);
+    return null;
+  }
+  if (entry === null) return null;
+  try {
+    return parseEntry(entry);
+  } catch (error) {
+    dropStored(document, error);
+    return null;
+  }
+}
+
+/** Forgets the list's stored copy, saying why. */
+export function dropStored(document: ListDocument, reason: unknown): void {
+  log(`stored list dropped ${document}: ${String(reason)}`);
+  // Storage that could not be read may refuse this too; the next good fetch replaces the entry.
+  attempt(() => platform().storage.remove(storageKey(document))).catch(() => {});
+}
+
+function parseEntry(entry: string): StoredList {
+  const parsed: unknown = JSON.parse(entry);
+  if (!isObject(parsed) || typeof parsed.storedAt !== "string" || typeof parsed.body !== "string") {
+    throw new TypeError("the entry is not a stored list");
+  }
+  const body: unknown = JSON.parse(parsed.body);
+  if (!isObject(body)) throw new TypeError("the stored body is not a JSON object");
+  return { body, storedAt: parsed.storedAt };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A storage call whose synchronous throw, if any, becomes its rejection. */
+const attempt = <T>(call: () => Promise<T>): Promise<T> => Promise.resolve().then(call);
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
