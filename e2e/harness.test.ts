@@ -151,7 +151,7 @@ test("the speed test runs against the sandbox's server to the end, or ends in an
             onDownloadProgress: progress("download"),
             onUploadProgress: progress("upload"),
             onDone: () => resolve([...events, "done"]),
-            onError: (message: string) => resolve([...events, `error ${message}`]),
+            onError: (error: Error) => resolve([...events, `error ${error.message}`]),
           });
         }),
       name,
@@ -198,9 +198,9 @@ test("the speed test's last download figure is the browser's own timing of the d
               });
             resolve({ reported, entries });
           },
-          onError: (message) => {
+          onError: (error) => {
             busy = false;
-            reject(new Error(message));
+            reject(error);
           },
         });
       }),

@@ -211,6 +211,8 @@ type Source = PresetField | "shecanConfig";
  * empty is composed again at the next read instead of carrying "null" for the rest of the process.
  */
 let active: Source = "fastdns5";
+/** Whether the active configuration was read or chosen in this run: until then it is uncomposed. */
+let activeRead = false;
 
 /**
  * The text kept for the field, if any. A text that read restored values is kept only until a fetch
@@ -235,6 +237,7 @@ function readPreset(field: PresetField): string {
 }
 
 function readActive(): string {
+  activeRead = true;
   if (active === "shecanConfig") return shecanConfig;
   return readPreset(active);
 }
@@ -288,8 +291,17 @@ export function resolversOf(choice: Choice): string | null {
   return typeof dns === "string" ? slots[dns] : dns.list;
 }
 
+/**
+ * Whether the next connect would start another text than `text`. An active configuration never
+ * read in this run was never started, so it differs without being composed for the question.
+ */
+export function activeDiffersFrom(text: string): boolean {
+  return !activeRead || readActive() !== text;
+}
+
 /** The choosing screens' one operation: the new active configuration first, then its label. */
 export function chooseEntry(choice: Choice, label: string): void {
+  activeRead = true;
   if (choice === "keepActive") {
     readActive();
   } else if (choice === "shecanConfig") {

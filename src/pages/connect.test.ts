@@ -6,7 +6,10 @@ import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
 
 const listsText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
 const fillText = "تمامی فیلد ها را پر کنید";
+const invalidText = "آدرس دی ان اس معتبر نیست";
 const notConnected = "اتصال برقرار نشد";
+const noAd = "تبلیغ آماده نیست، کمی بعد دوباره تلاش کنید";
+const stopFailed = "قطع اتصال انجام نشد";
 const direct = { home: 0.75, tools: 0.5 };
 const viaAd = { home: 0.25, tools: 0.1 };
 
@@ -22,7 +25,7 @@ async function fresh() {
   const connect = await import("./connect");
   const { lastStage } = await import("./tunnelState");
   const { slots } = await import("../confings/slots");
-  const { customPair, toolsState } = await import("./toolsState");
+  const { customPair, toolsState, typedFields } = await import("./toolsState");
   const { confinglist } = await import("../confings/confinglist");
   const { snackBar } = await import("../shell/messenger");
   // The home tab's own subscription is what keeps the last stage.
@@ -39,6 +42,11 @@ async function fresh() {
     tools,
     snack: () => snackBar.get()?.text ?? null,
     fillLists: () => Object.assign(slots, { dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
+    /** As the person types them into both tools fields. */
+    typePair: (customDns1: string, customDns2: string) => {
+      Object.assign(customPair, { customDns1, customDns2 });
+      Object.assign(typedFields, { customDns1: true, customDns2: true });
+    },
     starts: () => fake.tunnel.calls.filter((c) => c.op === "start").map((c) => c.args[1]!),
   };
 }
@@ -95,23 +103,31 @@ describe("home variant", () => {
     ["exiting", false],
     ["denied", false],
     ["something else", false],
-  ])("after the stage %s a home tap %s", async (wire, stops) => {
-    const app = await fresh();
-    app.fillLists();
-    fixDraw(direct.home);
-    fake.tunnel.report(wire);
-    app.homeTap(app.home);
-    await settle();
-    expect(fake.tunnel.ops()).toEqual([stops ? "stop" : "start"]);
-    expect(lines[0]).toBe(stops ? "disconnect" : "connect");
+  ])("after the stage %s a tap on either tab stops: %s", async (wire, stops) => {
+    for (const tab of ["home", "tools"] as const) {
+      const app = await fresh();
+      app.fillLists();
+      app.typePair("1.1.1.1", "1.0.0.1");
+      fixDraw(direct[tab]);
+      fake.tunnel.report(wire);
+      if (tab === "home") app.homeTap(app.home);
+      else app.toolsTap(app.tools);
+      await settle();
+      const ops = fake.tunnel.ops();
+      if (stops) expect(ops).toEqual(tab === "home" ? ["stop"] : ["stop", "initialise"]);
+      else expect(ops).toEqual(["start"]);
+      if (stops || tab === "home") expect(lines[0]).toBe(stops ? "disconnect" : "connect");
+      lines = [];
+    }
   });
 
-  it("does nothing but log on draw 0 when no ad is loaded, and takes the next tap", async () => {
+  it("says so when no ad is loaded on draw 0, starts nothing, and takes the next tap", async () => {
     const app = await fresh();
     fixDraw(viaAd.home);
     fake.ads.loaded = "yes"; // not a truth value: not loaded
     app.homeTap(app.home);
     await settle();
+    expect(app.snack()).toBe(noAd);
     app.homeTap(app.home);
     await settle();
     expect(lines).toEqual(["connect", "connect"]);
@@ -193,20 +209,42 @@ describe("one tap, one outcome", () => {
     expect(lines.at(-1)).toBe("connect");
   });
 
-  it("keeps the variants apart, and frees a tap whose close handler another one replaced", async () => {
+  it("is one flow for both tabs: a tap on either does nothing while the other's call is open", async () => {
     const app = await fresh();
     app.fillLists();
-    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    app.typePair("1.1.1.1", "1.0.0.1");
     fixDraw(viaAd.tools);
     app.homeTap(app.home);
-    app.toolsTap(app.tools);
     await settle();
-    // The tools tap asked last: it gets the close event, and the home button is free again.
+    // The home tab's ad is showing: the tools toggle checks nothing, says nothing, asks no ad.
+    Object.assign(app.customPair, { customDns1: "" });
+    app.toolsTap(app.tools);
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.ads.calls.map((c) => c.op)).toEqual(["isLoaded", "show"]);
+    expect(app.snack()).toBeNull();
+    expect(app.tools.redraw).not.toHaveBeenCalled();
+    expect(lines).toEqual(["connect"]);
+    fake.tunnel.holdCalls = true;
     fake.ads.close(deployment.rewardedPlacementId, true);
     await settle();
+    // Its start is open: still nothing from either tab.
+    const reads = vi.spyOn(app.confinglist, "read");
+    app.toolsTap(app.tools);
+    app.homeTap(app.home);
+    expect(reads).not.toHaveBeenCalled();
     expect(app.starts()).toHaveLength(1);
-    expect(app.starts()[0]).toContain("DNS = 1.1.1.1, 1.0.0.1");
-    expect(app.toolsState.customConnected).toBe(true);
+    fake.tunnel.release();
+    await settle();
+    fake.tunnel.report("connected");
+    // A stop from the tools tab, held open: the home tab waits for it too.
+    app.toolsTap(app.tools);
+    app.homeTap(app.home);
+    await settle();
+    expect(fake.tunnel.ops()).toEqual(["start", "stop", "initialise"]);
+    fake.tunnel.release();
+    await settle();
+    fake.tunnel.report("disconnected");
     fixDraw(direct.home);
     app.homeTap(app.home);
     await settle();
@@ -214,21 +252,68 @@ describe("one tap, one outcome", () => {
   });
 });
 
+describe("refusals that are told", () => {
+  it("tells a start the tunnel accepted that went down before it was up", async () => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(direct.home);
+    app.homeTap(app.home);
+    await settle();
+    fake.tunnel.report("prepare");
+    fake.tunnel.report("denied");
+    await settle();
+    expect(app.snack()).toBe(notConnected);
+  });
+
+  it("does not take the stages of the stop before for the next start's failure", async () => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(direct.home);
+    fake.tunnel.report("connected");
+    app.homeTap(app.home);
+    await settle();
+    // The stop's answer and its first stage came; its last comes after the next start was issued.
+    fake.tunnel.report("disconnecting");
+    app.homeTap(app.home);
+    fake.tunnel.report("disconnected");
+    await settle();
+    expect(fake.tunnel.ops()).toEqual(["stop", "start"]);
+    expect(app.snack()).toBeNull();
+    fake.tunnel.report("prepare");
+    fake.tunnel.report("connecting");
+    fake.tunnel.report("connected");
+    fake.tunnel.report("disconnected");
+    await settle();
+    // Down after it was up, with no stop asked: told as a stage, not as a failed connect.
+    expect(app.snack()).toBeNull();
+  });
+
+  it("tells a failed stop, and the status still follows the stage", async () => {
+    const app = await fresh();
+    fake.tunnel.report("connected");
+    fake.tunnel.failures.stop = true;
+    app.homeTap(app.home);
+    await settle();
+    expect(lines).toEqual([
+      "disconnect",
+      expect.stringMatching(/^Failed to disconnect Error: tunnel service unavailable/),
+    ]);
+    expect(app.snack()).toBe(stopFailed);
+    expect(app.homeConnected()).toBe(true);
+  });
+});
+
 describe("texts kept from the tunnel", () => {
   it.each([
-    { variant: "home", draw: direct.home, slots: {}, text: listsText, lines: 3 },
-    { variant: "home", draw: viaAd.home, slots: {}, text: listsText, lines: 3 },
+    { draw: direct.home, slots: {}, text: listsText, lines: 3 },
+    { draw: viaAd.home, slots: {}, text: listsText, lines: 3 },
     // The endpoint list arrived, the DNS list did not: the tunnel would take "null" as a domain.
-    { variant: "home", draw: direct.home, slots: { end: "e:1" }, text: listsText, lines: 3 },
-    { variant: "tools", draw: direct.tools, slots: {}, text: fillText, lines: 1 },
-    { variant: "tools", draw: viaAd.tools, slots: {}, text: fillText, lines: 2 },
-  ])("$variant with draw $draw and slots $slots", async (row) => {
+    { draw: direct.home, slots: { end: "e:1" }, text: listsText, lines: 3 },
+  ])("home with draw $draw and slots $slots", async (row) => {
     const app = await fresh();
     Object.assign(app.slots, row.slots);
-    Object.assign(app.customPair, { customDns1: "null", customDns2: "dns.example" });
     fixDraw(row.draw);
-    if (row.variant === "home") app.homeTap(app.home);
-    else app.toolsTap(app.tools);
+    app.homeTap(app.home);
     await settle();
     if (fake.ads.calls.some((c) => c.op === "show")) {
       fake.ads.close(deployment.rewardedPlacementId, true);
@@ -239,9 +324,8 @@ describe("texts kept from the tunnel", () => {
     expect(lines.at(-1)).toMatch(
       /^failed to start ConfigurationError: no resolver address in the DNS line\n/,
     );
-    if (row.variant === "home" && row.draw === direct.home) expect(lines[1]).toBe("null");
+    if (row.draw === direct.home) expect(lines[1]).toBe("null");
     expect(app.snack()).toBe(row.text);
-    expect(app.toolsState.customConnected).toBe(false);
   });
 
   it("starts a preset chosen before the lists arrived once they have", async () => {
@@ -269,9 +353,9 @@ describe("texts kept from the tunnel", () => {
 });
 
 describe("tools variant", () => {
-  it("keeps customConnected after a failing start, so the next tap stops", async () => {
+  it("sets customConnected after a failing start, and the next tap starts again", async () => {
     const app = await fresh();
-    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    app.typePair("1.1.1.1", "1.0.0.1");
     fixDraw(direct.tools);
     fake.tunnel.failures.start = true;
     app.toolsTap(app.tools);
@@ -280,23 +364,57 @@ describe("tools variant", () => {
     expect(lines[0]).toMatch(/^failed to start /);
     expect(app.snack()).toBe(notConnected);
 
+    fake.tunnel.failures.start = false;
     app.toolsTap(app.tools);
     await settle();
-    expect(app.toolsState.customConnected).toBe(false);
+    expect(fake.tunnel.ops()).toEqual(["start", "start"]);
+  });
+
+  it("stops a tunnel the home tab started, with its own stop steps", async () => {
+    const app = await fresh();
+    app.fillLists();
+    fixDraw(direct.home);
+    app.homeTap(app.home);
+    await settle();
+    fake.tunnel.report("connected");
+    // Fields untouched: a stop is never held back by them.
+    app.toolsTap(app.tools);
+    await settle();
     expect(fake.tunnel.ops()).toEqual(["start", "stop", "initialise"]);
     expect(fake.tunnel.calls[2]!.args).toEqual(["mydns"]);
-    expect(lines).toContain("initialize success mydns");
+    expect(lines.slice(2)).toEqual(["disconnect", "initialize success mydns"]);
+    expect(app.toolsState.customConnected).toBe(false);
+    expect(app.snack()).toBeNull();
+  });
+
+  it.each([
+    { typed: false, pair: ["8.8.8.8", "8.8.4.4"], told: fillText },
+    { typed: true, pair: ["1.1.1.1", ""], told: fillText },
+    { typed: true, pair: ["1.1.1.1", "1.0.0"], told: invalidText },
+    { typed: true, pair: ["8.8.8.8", "8.8.4.4"], told: null },
+    { typed: true, pair: [" 1.1.1.1", "2606:4700:4700::1111 "], told: null },
+  ])("checks the fields before a start: $pair typed $typed", async ({ typed, pair, told }) => {
+    const app = await fresh();
+    if (typed) app.typePair(pair[0]!, pair[1]!);
+    fixDraw(direct.tools);
+    app.toolsTap(app.tools);
+    await settle();
+    expect(app.snack()).toBe(told);
+    expect(app.starts()).toEqual(told === null ? [expect.stringContaining(pair.join(", "))] : []);
+    expect(app.tools.redraw).toHaveBeenCalled();
   });
 
   it("starts the pair as it stands at each tap", async () => {
     const app = await fresh();
     fixDraw(direct.tools);
-    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    app.typePair("1.1.1.1", "1.0.0.1");
     app.toolsTap(app.tools);
     await settle();
+    fake.tunnel.report("connected");
     app.toolsTap(app.tools);
     await settle();
-    Object.assign(app.customPair, { customDns1: "9.9.9.9", customDns2: "149.112.112.112" });
+    fake.tunnel.report("disconnected");
+    app.typePair("9.9.9.9", "149.112.112.112");
     app.toolsTap(app.tools);
     await settle();
     expect(app.starts().map((text) => text.split("\n")[3])).toEqual([
@@ -308,11 +426,11 @@ describe("tools variant", () => {
 
   it("starts the tapped pair after the ad, whatever the fields hold by its close", async () => {
     const app = await fresh();
-    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "9.9.9.9" });
+    app.typePair("1.1.1.1", "9.9.9.9");
     fixDraw(viaAd.tools);
     app.toolsTap(app.tools);
     await settle();
-    // Typed while the ad was on its way: the start value, which the tap's check turns down.
+    // Typed while the ad was on its way: a pair the tap's check would turn down.
     Object.assign(app.customPair, { customDns1: "8.8.8.8", customDns2: "" });
     fake.ads.close(deployment.rewardedPlacementId, true);
     await settle();
@@ -321,7 +439,7 @@ describe("tools variant", () => {
 
   it("sets customConnected as soon as a rewarded start is issued", async () => {
     const app = await fresh();
-    Object.assign(app.customPair, { customDns1: "1.1.1.1", customDns2: "1.0.0.1" });
+    app.typePair("1.1.1.1", "1.0.0.1");
     fixDraw(viaAd.tools);
     fake.tunnel.holdCalls = true;
     app.toolsTap(app.tools);

@@ -1,20 +1,24 @@
-// The connect flow: a tap stops the tunnel or starts one, directly or after a rewarded ad. One tap
-// has one outcome: while a tap's ad or tunnel call is under way, that button's further taps are
-// ignored; and a configuration that would set no resolver never reaches the tunnel.
+// The connect flow: a tap stops the tunnel or starts one, directly or after a rewarded ad. There is
+// one flow for the whole app: while an ad, a start or a stop of either tab is under way, taps on
+// both tabs' buttons are ignored. What is up is what the tunnel says, whoever started it; a
+// configuration that would set no resolver never reaches the tunnel; and no refusal is silent.
 import { composeElecto, confinglist } from "../confings/confinglist";
-import { toolsState } from "./toolsState";
+import { customPair, toolsState, typedFields } from "./toolsState";
 import { slots } from "../confings/slots";
 import { ConfigurationError, startRefusal } from "../confings/startable";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
+import type { TunnelStage } from "../platform/tunnel";
 import { log, logFailure } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
 import { initialiseTunnel } from "../shell/tunnelInit";
-import { fillAllFieldsText } from "./toolsLogic";
+import { pairProblem } from "./toolsLogic";
 import { lastAcceptedConfig, lastStage, stageIsActive } from "./tunnelState";
 
 const listsNotArrivedText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
-const notConnectedText = "اتصال برقرار نشد";
+export const notConnectedText = "اتصال برقرار نشد";
+export const noAdText = "تبلیغ آماده نیست، کمی بعد دوباره تلاش کنید";
+export const stopFailedText = "قطع اتصال انجام نشد";
 
 /** What the home variant needs of its tab. */
 export interface HomeTab {
@@ -27,21 +31,19 @@ export interface ToolsTabHandle {
   redraw(): void;
 }
 
-type Variant = "home" | "tools";
+/** How many ads or tunnel calls of either tab are still under way. */
+let underWay = 0;
 
-/** Per variant and process-wide: how many of its ads or tunnel calls are still under way. */
-const underWay: Record<Variant, number> = { home: 0, tools: 0 };
-
-/** Whether a tap on this variant's button is to be ignored now. */
-export function tapsIgnored(variant: Variant): boolean {
-  return underWay[variant] > 0;
+/** Whether a tap on either tab's connect control is to be ignored now. */
+export function tapsIgnored(): boolean {
+  return underWay > 0;
 }
 
-/** Holds the variant's button until `work` has settled. */
-function holdUntil(variant: Variant, work: Promise<unknown>): void {
-  underWay[variant] += 1;
+/** Holds both tabs' buttons until `work` has settled. */
+function holdUntil(work: Promise<unknown>): void {
+  underWay += 1;
   void work.finally(() => {
-    underWay[variant] -= 1;
+    underWay -= 1;
   });
 }
 
@@ -50,19 +52,19 @@ function gateDraw(count: number): number {
   return Math.min(count - 1, Math.floor(Math.random() * count));
 }
 
-/** The home tab follows the tunnel: a home tap stops a tunnel that is up, whoever started it. */
+/** The tunnel is up or on its way up, by its last stage: a tap on either tab stops it. */
 export function homeConnected(): boolean {
   return stageIsActive(lastStage.get());
 }
 
 export function homeTap(tab: HomeTab): void {
-  if (tapsIgnored("home")) return;
+  if (tapsIgnored()) return;
   // Both are read at every tap, so both are composed by the first one.
   confinglist.read("fastdns5");
   confinglist.read("fastdn55");
   if (homeConnected()) {
     log("disconnect");
-    holdUntil("home", stop());
+    holdUntil(stop());
     tab.redraw();
     return;
   }
@@ -73,11 +75,11 @@ export function homeTap(tab: HomeTab): void {
 
 function homeGate(): void {
   if (gateDraw(2) === 1) {
-    const started = issueStart(confinglist.read("fastdns5"), "home");
-    if (started !== null) holdUntil("home", started);
+    const started = issueStart(confinglist.read("fastdns5"));
+    if (started !== null) holdUntil(started);
     log(slots.dns5 ?? "null");
   } else {
-    adPath("home", () => issueStart(confinglist.read("fastdns5"), "home"));
+    adPath(() => issueStart(confinglist.read("fastdns5")));
   }
 }
 
@@ -85,13 +87,14 @@ function homeGate(): void {
  * Hands the configuration to the tunnel service and resolves whether it was accepted; null when the
  * text is refused here (no resolver address, no endpoint), which is reported like a tunnel refusal.
  */
-function issueStart(config: string, variant: Variant): Promise<boolean> | null {
+function issueStart(config: string): Promise<boolean> | null {
   const refusal = startRefusal(config);
   if (refusal !== null) {
     // Reported after the tap's own lines, as the tunnel's refusal would be.
-    queueMicrotask(() => reportFailedStart(refusal, variant));
+    queueMicrotask(() => reportFailedStart(refusal));
     return null;
   }
+  connectWatch = "issued";
   return platform()
     .tunnel.start(deployment.placeholderServer, config, deployment.applicationId)
     .then(
@@ -100,47 +103,83 @@ function issueStart(config: string, variant: Variant): Promise<boolean> | null {
         return true;
       },
       (error: unknown) => {
-        reportFailedStart(error, variant);
+        connectWatch = null;
+        reportFailedStart(error);
         return false;
       },
     );
 }
 
-function reportFailedStart(error: unknown, variant: Variant): void {
+function reportFailedStart(error: unknown): void {
   logFailure("failed to start ", error);
-  showSnackBar(failedStartText(error, variant));
+  // The tools pair passed the field check, so a text kept from the tunnel came from the lists.
+  showSnackBar(error instanceof ConfigurationError ? listsNotArrivedText : notConnectedText);
 }
 
-/** What the user is told of a start that did not happen. */
-function failedStartText(error: unknown, variant: Variant): string {
-  if (!(error instanceof ConfigurationError)) return notConnectedText;
-  // The tools pair is the user's own; every other text comes from the lists.
-  if (variant === "tools" && error.line === "DNS") return fillAllFieldsText;
-  return listsNotArrivedText;
-}
+/**
+ * A start the tunnel accepted can still fail on its way up (a denied VPN permission ends in
+ * disconnected). Armed only once a stage of the way up is heard, so that the stages of a stop
+ * just before, which may arrive after its answer, are not taken for this start's failure.
+ */
+let connectWatch: "issued" | "armed" | null = null;
+const wayUp = new Set<TunnelStage>([
+  "preparing",
+  "connecting",
+  "authenticating",
+  "waitingConnection",
+  "reconnect",
+]);
+
+lastStage.subscribe(() => {
+  const stage = lastStage.get();
+  if (connectWatch === null || stage === null) return;
+  if (stage === "connected") connectWatch = null;
+  else if (wayUp.has(stage)) connectWatch = "armed";
+  else if (stage === "disconnected" && connectWatch === "armed") {
+    connectWatch = null;
+    // After every listener of this stage, so that its "status changed" notice does not hide it.
+    queueMicrotask(() => showSnackBar(notConnectedText));
+  }
+});
 
 async function stop(): Promise<void> {
+  connectWatch = null;
   try {
     await platform().tunnel.stop();
   } catch (error) {
     logFailure("Failed to disconnect ", error);
+    showSnackBar(stopFailedText);
   }
 }
 
+/**
+ * The tools toggle: stops a tunnel that is up, whoever started it, whatever the fields hold;
+ * otherwise starts the typed pair once it has passed the field check.
+ */
 export function toolsTap(tab: ToolsTabHandle): void {
-  if (tapsIgnored("tools")) return;
-  if (toolsState.customConnected) {
-    log("disconnect");
-    toolsState.customConnected = false;
-    holdUntil("tools", stop());
-    tab.redraw();
-    composeElecto();
-    tab.redraw();
-    void toolsInitialise(tab);
+  if (tapsIgnored()) return;
+  tab.redraw();
+  if (homeConnected()) {
+    toolsStop(tab);
+    return;
+  }
+  const problem = pairProblem(customPair, typedFields);
+  if (problem !== null) {
+    showSnackBar(problem);
     return;
   }
   toolsGate(tab);
   tab.redraw();
+}
+
+function toolsStop(tab: ToolsTabHandle): void {
+  log("disconnect");
+  toolsState.customConnected = false;
+  holdUntil(stop());
+  tab.redraw();
+  composeElecto();
+  tab.redraw();
+  void toolsInitialise(tab);
 }
 
 function toolsGate(tab: ToolsTabHandle): void {
@@ -151,7 +190,7 @@ function toolsGate(tab: ToolsTabHandle): void {
     toolsStart(tab, config);
     return;
   }
-  adPath("tools", () => {
+  adPath(() => {
     const started = toolsStart(tab, config);
     if (started !== null) toolsState.customConnected = true;
     return started;
@@ -160,14 +199,13 @@ function toolsGate(tab: ToolsTabHandle): void {
 
 /** Starts with the tapped pair's text; a start refused here leaves the flag as it was. */
 function toolsStart(tab: ToolsTabHandle, config: string): Promise<boolean> | null {
-  const started = issueStart(config, "tools");
+  const started = issueStart(config);
   if (started === null) return null;
   const settled = started.then(() => {
-    // Set after a failed start too: it is what lets the next tap stop and recompose `electo`.
     toolsState.customConnected = true;
     tab.redraw();
   });
-  holdUntil("tools", settled);
+  holdUntil(settled);
   return started;
 }
 
@@ -176,26 +214,19 @@ async function toolsInitialise(tab: ToolsTabHandle): Promise<void> {
   await initialiseTunnel("mydns", () => tab.name);
 }
 
-/** The ad that a tap asked for: the service holds its variant's close handler until it closes. */
-let pendingAd: { release: () => void } | null = null;
-
 /**
- * Asks whether an ad is ready and, without waiting, makes this variant's close handler the only
- * listener; a rewarded close runs `start`. The variant's button is held from the question until
- * the ad is closed and the start it led to has completed.
+ * Asks whether an ad is ready and, without waiting, makes this tap's close handler the only
+ * listener; a rewarded close runs `start`. Both tabs' buttons are held from the question until the
+ * ad is closed and the start it led to has completed, so two ads never stack.
  */
-function adPath(variant: Variant, start: () => Promise<boolean> | null): void {
+function adPath(start: () => Promise<boolean> | null): void {
   const { ads } = platform();
   const placement = deployment.rewardedPlacementId;
-  let settle!: () => void;
-  holdUntil(variant, new Promise<void>((resolve) => (settle = resolve)));
-  const ad = { release: () => settle() };
-  // This tap's handler clears the one an earlier tap set: that tap will hear of no close.
-  pendingAd?.release();
-  pendingAd = ad;
-  const done = () => {
-    if (pendingAd === ad) pendingAd = null;
-    ad.release();
+  let done!: () => void;
+  holdUntil(new Promise<void>((resolve) => (done = resolve)));
+  const notReady = () => {
+    showSnackBar(noAdText);
+    done();
   };
   const loaded = ads.isLoaded(placement);
   ads.setListeners({
@@ -209,6 +240,6 @@ function adPath(variant: Variant, start: () => Promise<boolean> | null): void {
   loaded.then((answer) => {
     // An answer without a truth value counts as not loaded.
     if (answer === true) ads.show(placement).catch(done);
-    else done();
-  }, done);
+    else notReady();
+  }, notReady);
 }

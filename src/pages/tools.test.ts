@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { customPair, toolsState } from "./toolsState";
+import { customPair, toolsState, typedFields } from "./toolsState";
 import { deployment } from "../deployment/settings";
-import type * as Messenger from "../shell/messenger";
-import { showSnackBar } from "../shell/messenger";
 import { fake } from "../test/setup";
-import { tapsIgnored, toolsTap } from "./connect";
+import { toolsTap } from "./connect";
 import type * as Probe from "./probe";
 import { toolsProbe } from "./probe";
 import { AddressOutcomes, ToolsTab } from "./tools";
 
-const fillAllFields = "تمامی فیلد ها را پر کنید";
-
-vi.mock("./connect", () => ({ toolsTap: vi.fn(), tapsIgnored: vi.fn(() => false) }));
+vi.mock("./connect", () => ({ toolsTap: vi.fn() }));
 vi.mock("./probe", async (original) => ({
   ...(await original<typeof Probe>()),
   toolsProbe: vi.fn(async () => {}),
-}));
-vi.mock("../shell/messenger", async (original) => ({
-  ...(await original<typeof Messenger>()),
-  showSnackBar: vi.fn(),
 }));
 
 function redrawsOf(tab: ToolsTab): () => number {
@@ -40,7 +32,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   customPair.customDns1 = "8.8.8.8";
   customPair.customDns2 = "8.8.4.4";
-  toolsState.downloadSpeed = 0;
+  Object.assign(typedFields, { customDns1: false, customDns2: false });
+  Object.assign(toolsState, { downloadSpeed: 0, speedTestRunning: false });
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -73,63 +66,24 @@ describe("fields", () => {
     expect(redraws()).toBe(2);
   });
 
-  it("show the stored pair on a fresh tab and after another tab changed it, start values as empty", () => {
+  it("show what was typed on every tab, start values included, and nothing where nobody typed", () => {
     expect(shown(new ToolsTab())).toEqual(["", ""]);
     const first = new ToolsTab();
     first.edit("customDns1", "1.1.1.1");
     expect(shown(new ToolsTab())).toEqual(["1.1.1.1", ""]);
     const second = new ToolsTab();
-    second.edit("customDns2", "1.0.0.1");
+    second.edit("customDns2", "8.8.4.4");
     second.edit("customDns1", "9.9.9.9");
-    expect(shown(first)).toEqual(["9.9.9.9", "1.0.0.1"]);
-    // What this tab typed stands, even a start value typed by hand.
-    first.edit("customDns1", "8.8.8.8");
-    expect(shown(first)).toEqual(["8.8.8.8", "1.0.0.1"]);
+    expect(shown(first)).toEqual(["9.9.9.9", "8.8.4.4"]);
   });
 });
 
 describe("toggle", () => {
-  it.each([
-    ["8.8.8.8", "8.8.4.4", false],
-    ["", "1.0.0.1", false],
-    ["1.1.1.1", "", false],
-    [" 8.8.8.8", "8.8.4.4 ", true],
-    ["1.1.1.1", "1.0.0.1", true],
-  ])("with (%j, %j) hands the tab to the connect flow: %s", (dns1, dns2, passes) => {
+  it("hands every tap to the one connect flow, which checks the fields", () => {
     const tab = new ToolsTab();
-    tab.edit("customDns1", dns1);
-    tab.edit("customDns2", dns2);
-    const redraws = redrawsOf(tab);
-    toolsState.customConnected = true;
-
     tab.toggle();
-
-    expect(redraws()).toBe(1);
-    if (passes) {
-      expect(toolsTap).toHaveBeenCalledExactlyOnceWith(tab);
-      expect(showSnackBar).not.toHaveBeenCalled();
-    } else {
-      expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(fillAllFields);
-      expect(toolsTap).not.toHaveBeenCalled();
-    }
-  });
-
-  it("checks the process-wide pair", () => {
-    new ToolsTab().edit("customDns1", "9.9.9.9");
-    customPair.customDns2 = "149.112.112.112";
-    const fresh = new ToolsTab();
-    fresh.toggle();
-    expect(toolsTap).toHaveBeenCalledExactlyOnceWith(fresh);
-  });
-
-  it("does nothing at all while its ad or tunnel call is under way", () => {
-    vi.mocked(tapsIgnored).mockReturnValueOnce(true);
-    const tab = new ToolsTab();
-    const redraws = redrawsOf(tab);
     tab.toggle();
-    expect(redraws()).toBe(0);
-    expect(showSnackBar).not.toHaveBeenCalled();
-    expect(toolsTap).not.toHaveBeenCalled();
+    expect(vi.mocked(toolsTap).mock.calls).toEqual([[tab], [tab]]);
   });
 });
 
@@ -152,16 +106,32 @@ describe("speed test", () => {
 
     handlers!.onDone();
     expect(console).toHaveBeenCalledExactlyOnceWith("done");
-    handlers!.onError("unreachable");
-    expect(toolsState.downloadSpeed).toBe(13);
-    expect(redraws()).toBe(4);
   });
 
-  it("runs a new test on every tap, while the first goes on", () => {
+  it("runs one test at a time in the whole app, and tells a failed one", () => {
+    const console = vi.spyOn(globalThis.console, "log").mockImplementation(() => {});
     const tab = new ToolsTab();
     tab.runSpeedTest();
     tab.runSpeedTest();
+    // Another tools tab, as after a fresh main screen, waits for the same test.
+    new ToolsTab().runSpeedTest();
+    expect(fake.speedTests.runs).toHaveLength(1);
+
+    const redraws = redrawsOf(tab);
+    fake.speedTests.runs[0]!.onDownloadProgress(0.5, 40);
+    const failure = new Error("the download answered 503");
+    fake.speedTests.runs[0]!.onError(failure);
+    expect(toolsState.downloadSpeed).toBeNull();
+    expect(redraws()).toBe(2);
+    expect(console).toHaveBeenCalledExactlyOnceWith(
+      `speed test failed Error: the download answered 503\n${failure.stack}`,
+    );
+
+    tab.runSpeedTest();
     expect(fake.speedTests.runs).toHaveLength(2);
+    fake.speedTests.runs[1]!.onDone();
+    tab.runSpeedTest();
+    expect(fake.speedTests.runs).toHaveLength(3);
   });
 });
 

@@ -1,25 +1,19 @@
 // The tools tab `tools`: the user's own resolver pair with its toggle, a latency figure and speed
 // test, the device's address and connection type, and the news banner.
-import { customPair, toolsState } from "./toolsState";
+import { customPair, toolsState, typedFields, type Field } from "./toolsState";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import type { SpeedTestClient } from "../platform/speedtest";
-import { log } from "../shell/log";
-import { showSnackBar } from "../shell/messenger";
+import { log, logFailure } from "../shell/log";
 import { ScreenState } from "../shell/screen";
 import { store } from "../shell/store";
 import type { Tab } from "../shell/tab";
-import { tapsIgnored, toolsTap } from "./connect";
+import { toolsTap } from "./connect";
 import { toolsProbe } from "./probe";
-import { fillAllFieldsText, pairIsComplete, roundRate } from "./toolsLogic";
+import { roundRate } from "./toolsLogic";
 import { lazyView } from "../shell/lazyView";
 
 const ToolsView = lazyView(() => import("./toolsView"));
-
-export type Field = "customDns1" | "customDns2";
-
-/** The pair's start values: a field holding one shows empty, with its hint. */
-const startValues: Record<Field, string> = { customDns1: "8.8.8.8", customDns2: "8.8.4.4" };
 
 export class ToolsTab implements Tab {
   readonly state = new ScreenState("tools");
@@ -30,10 +24,6 @@ export class ToolsTab implements Tab {
     uploadPath: "/upload",
     pingPath: "/ping",
   });
-  /** What the two fields show as typed here; the pair the tunnel takes is the process-wide `customPair`. */
-  private readonly typed: Record<Field, string> = { customDns1: "", customDns2: "" };
-  /** The stored pair as this tab last showed it; null until the tab is first drawn. */
-  private readonly shown: Record<Field, string | null> = { customDns1: null, customDns2: null };
   readonly addressRow = new AddressOutcomes();
 
   start(): void {
@@ -44,42 +34,26 @@ export class ToolsTab implements Tab {
 
   redraw = (): void => this.state.redraw();
 
-  /**
-   * What a field shows: the stored pair when the tab is first drawn or the pair was changed by
-   * another tab since, so that the fields never hide the pair a start would take; else the text
-   * typed here.
-   */
+  /** A field nobody typed into shows empty, with its hint; a typed one its text, on every tab. */
   fieldText(field: Field): string {
-    const stored = customPair[field];
-    if (stored !== this.shown[field]) {
-      this.shown[field] = stored;
-      this.typed[field] = stored === startValues[field] ? "" : stored;
-    }
-    return this.typed[field];
+    return typedFields[field] ? customPair[field] : "";
   }
 
   /** The whole text as typed, blanks and all: the field check and `electo` take it as it stands. */
   edit(field: Field, text: string): void {
-    this.typed[field] = text;
-    this.shown[field] = text;
     customPair[field] = text;
+    typedFields[field] = true;
     this.redraw();
   }
 
   toggle(): void {
-    // A tap while this button's ad or tunnel call is under way does nothing at all.
-    if (tapsIgnored("tools")) return;
-    this.redraw();
-    // Checked before the connected flag, so an emptied field holds back a stop as well.
-    if (!pairIsComplete(customPair.customDns1, customPair.customDns2)) {
-      showSnackBar(fillAllFieldsText);
-      return;
-    }
     toolsTap(this);
   }
 
-  /** Each tap runs a whole test of its own, even while an earlier one goes on. */
+  /** One test in the whole app at a time: a tap while one runs does nothing. */
   runSpeedTest(): void {
+    if (toolsState.speedTestRunning) return;
+    toolsState.speedTestRunning = true;
     this.speedTest.run({
       onDownloadProgress: (_share, mbps) => {
         toolsState.downloadSpeed = roundRate(mbps);
@@ -87,9 +61,16 @@ export class ToolsTab implements Tab {
       },
       onUploadProgress: () => this.redraw(),
       onResponseTime: () => this.redraw(),
-      onDone: () => log("done"),
-      // A failed test leaves the figures as they were, without a word.
-      onError: () => {},
+      onDone: () => {
+        toolsState.speedTestRunning = false;
+        log("done");
+      },
+      onError: (error) => {
+        toolsState.speedTestRunning = false;
+        toolsState.downloadSpeed = null;
+        logFailure("speed test failed ", error);
+        this.redraw();
+      },
     });
   }
 

@@ -1,22 +1,38 @@
 import { describe, expect, it } from "vitest";
-import { pairIsComplete, rateText, roundRate } from "./toolsLogic";
+import {
+  fillAllFieldsText,
+  invalidAddressText,
+  pairProblem,
+  rateText,
+  roundRate,
+} from "./toolsLogic";
 
 describe("field check", () => {
+  const fill = fillAllFieldsText;
+  const invalid = invalidAddressText;
   it.each([
-    ["8.8.8.8", "8.8.4.4", false],
-    ["8.8.8.8", "1.1.1.1", false],
-    ["1.1.1.1", "8.8.4.4", false],
-    ["", "1.1.1.1", false],
-    ["1.1.1.1", "", false],
-    ["", "", false],
-    // The start values swapped are not the start values of their own field.
-    ["8.8.4.4", "8.8.8.8", true],
-    [" 8.8.8.8", "8.8.4.4 ", true],
-    [" ", " ", true],
-    ["not an address", "x", true],
-    ["1.1.1.1", "1.0.0.1", true],
-  ])("(%j, %j) passes: %s", (dns1, dns2, passes) => {
-    expect(pairIsComplete(dns1, dns2)).toBe(passes);
+    // Untouched fields are empty, whatever they hold.
+    [["8.8.8.8", "8.8.4.4"], [false, false], fill],
+    [["1.1.1.1", "1.0.0.1"], [true, false], fill],
+    [["", "1.0.0.1"], [true, true], fill],
+    [["1.1.1.1", ""], [true, true], fill],
+    // An empty field is told before an address that is not one.
+    [["abc", ""], [true, true], fill],
+    // The start values typed by hand are the person's own choice.
+    [["8.8.8.8", "8.8.4.4"], [true, true], null],
+    [[" 8.8.8.8", "8.8.4.4 "], [true, true], null],
+    [["1.1.1.1", "2606:4700:4700::1111"], [true, true], null],
+    [["::1", "2001:db8::2"], [true, true], null],
+    [["1.0.0", "1.1.1.1"], [true, true], invalid],
+    [["1.1.1.1", "abc"], [true, true], invalid],
+    [["1.1.1.1:53", "1.1.1.1"], [true, true], invalid],
+    [["1.1.1.1 #", "1.1.1.1"], [true, true], invalid],
+    [["1.1.1.1, 8.8.8.8", "1.1.1.1"], [true, true], invalid],
+    [[" ", "1.1.1.1"], [true, true], invalid],
+    [["dns.google", "1.1.1.1"], [true, true], invalid],
+  ])("%j typed %j: %j", ([dns1, dns2], [typed1, typed2], told) => {
+    const pair = { customDns1: dns1!, customDns2: dns2! };
+    expect(pairProblem(pair, { customDns1: typed1!, customDns2: typed2! })).toBe(told);
   });
 });
 

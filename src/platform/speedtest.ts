@@ -15,7 +15,8 @@ export interface SpeedTestHandlers {
   /** Lowest response time and its jitter, both in milliseconds. */
   onResponseTime(lowestMs: number, jitterMs: number): void;
   onDone(): void;
-  onError(message: string): void;
+  /** The test failed; nothing else is reported after this. */
+  onError(error: Error): void;
 }
 
 export interface SpeedTestClient {

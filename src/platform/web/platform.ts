@@ -1,5 +1,6 @@
 // The platform services of the browser build, each talking to the sandbox on the page's origin.
 import type { Platform } from "../registry";
+import { SpeedTestError } from "../serviceError";
 import type { SpeedTestFactory } from "../speedtest";
 import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
@@ -32,7 +33,10 @@ const speedTestWhenRun: SpeedTestFactory = (server) => ({
   run(handlers) {
     import("./speedtest").then(
       ({ createWebSpeedTest }) => createWebSpeedTest(server).run(handlers),
-      (error: unknown) => handlers.onError(`the speed test could not be loaded: ${String(error)}`),
+      (error: unknown) =>
+        handlers.onError(
+          new SpeedTestError(`the speed test could not be loaded: ${String(error)}`, error),
+        ),
     );
   },
 });

@@ -66,7 +66,7 @@ function runOnce(route = healthy, timings = fakeTimings(null).timings) {
       onDownloadProgress: (part, rate) => events.push(["onDownloadProgress", part, rate]),
       onUploadProgress: (part, rate) => events.push(["onUploadProgress", part, rate]),
       onDone: () => resolve({ events: [...events, ["onDone"]], seen }),
-      onError: (message) => resolve({ events: [...events, ["onError", message]], seen }),
+      onError: (error) => resolve({ events: [...events, ["onError", error.message]], seen }),
     });
   });
 }

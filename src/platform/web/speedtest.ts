@@ -48,7 +48,7 @@ export class WebSpeedTestClient implements SpeedTestClient {
     // Only a failed test goes to onError; a handler that throws surfaces as an unhandled error.
     void this.runAll(handlers).catch((error: unknown) => {
       if (!(error instanceof SpeedTestError)) throw error;
-      handlers.onError(error.message);
+      handlers.onError(error);
     });
   }
 
