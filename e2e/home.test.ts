@@ -163,14 +163,16 @@ describe("connect flow", () => {
     await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
   });
 
-  it("does nothing but log on draw 0 when the ad network has no fill", async () => {
+  it("says that no ad is ready on draw 0 when the ad network has no fill, and starts nothing", async () => {
     await api(sandbox).faults({ adFill: false });
     const app = await openApp(sandbox, { random: viaAd });
     await listsArrived(app);
     const since = app.logs.length;
     await tapConnect(app);
     await expect.poll(async () => (await app.record()).ads.isLoaded.length).toBe(1);
-    await app.page.waitForTimeout(300);
+    await app.page
+      .getByText("تبلیغ آماده نیست، کمی بعد دوباره تلاش کنید", { exact: true })
+      .waitFor();
     expect(app.logs.slice(since)).toEqual(["connect"]);
     const record = await app.record();
     expect(record.tunnel.start).toEqual([]);

@@ -68,22 +68,10 @@ async function started(app: AppPage, count: number): Promise<void> {
 
 describe("field check", () => {
   type Step = [field: "DNS 1, V6" | "DNS 2, V6", text: string];
-  it.each<{ case: string; steps: Step[] }>([
-    { case: "both fields untouched", steps: [] },
-    {
-      case: "the first field typed as its start value",
-      steps: [
-        ["DNS 1, V6", "8.8.8.8"],
-        ["DNS 2, V6", "1.1.1.1"],
-      ],
-    },
-    {
-      case: "the second field typed as its start value",
-      steps: [
-        ["DNS 1, V6", "1.1.1.1"],
-        ["DNS 2, V6", "8.8.4.4"],
-      ],
-    },
+  const invalid = "آدرس دی ان اس معتبر نیست";
+  it.each<{ case: string; steps: Step[]; told: string | null }>([
+    { case: "both fields untouched", steps: [], told: fillAll },
+    { case: "only the first field typed", steps: [["DNS 1, V6", "1.1.1.1"]], told: fillAll },
     {
       case: "a field filled and emptied again",
       steps: [
@@ -91,13 +79,50 @@ describe("field check", () => {
         ["DNS 2, V6", "1.0.0.1"],
         ["DNS 2, V6", ""],
       ],
+      told: fillAll,
     },
-  ])("$case: the toggle asks for both fields and starts nothing", async ({ steps }) => {
+    {
+      case: "an empty field beside one that is not an address",
+      steps: [
+        ["DNS 1, V6", "abc"],
+        ["DNS 2, V6", ""],
+      ],
+      told: fillAll,
+    },
+    ...["1.0.0", "abc", "1.1.1.1:53", "1.1.1.1 #"].map((text) => ({
+      case: `"${text}" in the first field`,
+      steps: [["DNS 1, V6", text] as Step, ["DNS 2, V6", "1.1.1.1"] as Step],
+      told: invalid,
+    })),
+    {
+      case: "Google's own addresses typed by hand",
+      steps: [
+        ["DNS 1, V6", "8.8.8.8"],
+        ["DNS 2, V6", "8.8.4.4"],
+      ],
+      told: null,
+    },
+    {
+      case: "an IPv6 pair",
+      steps: [
+        ["DNS 1, V6", "2606:4700:4700::1111"],
+        ["DNS 2, V6", "2606:4700:4700::1001"],
+      ],
+      told: null,
+    },
+  ])("$case: the toggle tells $told", async ({ steps, told }) => {
     const app = await openTools();
     for (const [field, text] of steps) await app.page.getByPlaceholder(field).fill(text);
     await toggle(app);
-    await expect.poll(() => app.page.getByText(fillAll).isVisible()).toBe(true);
-    expect((await app.record()).tunnel.start).toEqual([]);
+    if (told === null) {
+      await started(app, 1);
+      const pair = steps.map(([, text]) => text);
+      expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig(pair[0]!, pair[1]!));
+    } else {
+      await app.page.getByText(told, { exact: true }).waitFor();
+      await app.callsSettled();
+      expect((await app.record()).tunnel.start).toEqual([]);
+    }
     expect(app.errors).toEqual([]);
   });
 
@@ -160,7 +185,7 @@ describe("toggle", () => {
     await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
   });
 
-  it("stops on the tap after a failed start", async () => {
+  it("starts again on the tap after a failed start: nothing is up to stop", async () => {
     await api(sandbox).faults({ tunnelStart: "fail" });
     const app = await openTools();
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
@@ -169,25 +194,25 @@ describe("toggle", () => {
     await app.waitForLog(/^failed to start /);
     await app.page.getByText("اتصال برقرار نشد", { exact: true }).waitFor();
 
+    await api(sandbox).faults({ tunnelStart: "ok" });
     await toggle(app);
-    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
-    await app.waitForLog("disconnect");
-    expect((await app.record()).tunnel.start).toHaveLength(1);
+    await started(app, 2);
+    expect((await app.record()).tunnel.stop).toBe(0);
+    expect(app.logs).not.toContain("disconnect");
   });
 
-  it("holds back a stop while a field is emptied, and the tunnel stays up", async () => {
+  it("stops whatever the fields hold: an emptied field does not hold the tunnel up", async () => {
     const app = await openTools();
     await typePair(app.page, "1.1.1.1", "1.0.0.1");
     await toggle(app);
     await started(app, 1);
+    await app.waitForLog("status changed TunnelStage.connected");
 
     await typePair(app.page, null, "");
     await toggle(app);
-    await expect.poll(() => app.page.getByText(fillAll).isVisible()).toBe(true);
-    const record = await app.record();
-    expect(record.tunnel.stop).toBe(0);
-    expect(record.tunnel.stage).toBe("connected");
-    expect(app.logs).not.toContain("disconnect");
+    await expect.poll(async () => (await app.record()).tunnel.stop).toBe(1);
+    await app.waitForLog("initialize success mydns");
+    expect(await app.page.getByText(fillAll).count()).toBe(0);
   });
 
   /** A choice on the service list, then the fresh main screen's tools tab. */
@@ -211,12 +236,12 @@ describe("toggle", () => {
     expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig("1.1.1.1", "1.0.0.1"));
   });
 
-  it("keeps a field at its start value empty, with its hint, on a fresh tab", async () => {
+  it("shows a typed start value on a fresh tab, and an untouched field empty with its hint", async () => {
     const app = await openTools();
     const { page } = app;
-    await typePair(page, "8.8.8.8", "1.0.0.1");
+    await typePair(page, null, "8.8.4.4");
     await toolsOfFreshMainScreen(page);
-    await expect.poll(() => page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("1.0.0.1");
+    await expect.poll(() => page.getByPlaceholder("DNS 2, V6").inputValue()).toBe("8.8.4.4");
     expect(await page.getByPlaceholder("DNS 1, V6").inputValue()).toBe("");
   });
 });
@@ -224,8 +249,9 @@ describe("toggle", () => {
 describe("speed test", () => {
   const figure = (page: Page) => page.getByText(/^Download: /).textContent();
 
-  it("shows a whole number of megabits, and keeps it when a later test fails", async () => {
+  it("shows 0.0 before any test, then a whole number of megabits; a failed test shows a dash and is logged", async () => {
     const app = await openTools();
+    expect(await figure(app.page)).toBe("Download: 0.0");
     await app.page.getByText(startTest).click();
     await app.waitForLog("done");
     const shown = await figure(app.page);
@@ -233,16 +259,34 @@ describe("speed test", () => {
     expect(shown).not.toBe("Download: 0.0");
 
     await api(sandbox).faults({ speedTest: "fail" });
-    const refused = app.page.waitForResponse(
-      (r) => r.url().includes("/speedtest/") && r.status() === 503,
-    );
     await app.page.getByText(startTest).click();
-    await refused;
-    // One more round trip through the page, so that the error handler has run.
-    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(await figure(app.page)).toBe(shown);
+    const failed = await app.waitForLog(/^speed test failed /);
+    expect(failed).toMatch(/^speed test failed SpeedTestError: .*503.*\n\s*\S/s);
+    await expect.poll(() => figure(app.page)).toBe("Download: —");
     expect(app.logs.filter((line) => line === "done")).toHaveLength(1);
     expect(app.errors).toEqual([]);
+  });
+
+  it("runs one test at a time: three quick taps make one test", async () => {
+    // Paced, so that the first test is still running at the later taps.
+    await api(sandbox).faults({ downloadRateMbps: 40, downloadBytes: 2_000_000 });
+    const app = await openTools();
+    const downloads: string[] = [];
+    app.page.on(
+      "request",
+      (r) => void (r.url().includes("/speedtest/download") && downloads.push(r.url())),
+    );
+    const button = app.page.getByText(startTest);
+    await button.click();
+    await button.click();
+    await button.click();
+    await app.waitForLog("done", { timeout: 30_000 });
+    await app.page.waitForTimeout(300);
+    expect(downloads).toHaveLength(1);
+    expect(app.logs.filter((line) => line === "done")).toHaveLength(1);
+    // Once it has ended, the next tap runs a test again.
+    await button.click();
+    await expect.poll(() => downloads.length).toBe(2);
   });
 });
 

@@ -16,21 +16,18 @@ import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
-import { homeConnected, homeTap } from "./connect";
+import { homeTap } from "./connect";
 import { homeProbe, pingState } from "./probe";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import "./menu.css";
 import { lazyView } from "../shell/lazyView";
-import { useStore } from "../shell/store";
 import { lastStage } from "./tunnelState";
+import { ChoiceNotice, TunnelStatus } from "./tunnelStatus";
 
 // The toolkit's rating control comes with its own script, after the first screen's. Until it has
 // come, the build's drawing of it stands; drawn again meanwhile with other props, it would be
 // drawn anew on the client, so it is drawn only when its own props change.
 const StarRating = memo(lazyView(() => import("../shell/widgets/starRating")));
-
-export const connectedText = "پروتکل آرامش فعال است";
-export const disconnectedText = "پروتکل آرامش فعال نیست";
 
 /** The store's comment page for this app. */
 export function storeCommentLink(applicationId: string): string {
@@ -131,14 +128,22 @@ function MenuView({ tab }: { tab: MenuTab }) {
           <Glyph code={glyphs.signal} size={20} color={argb(pingState.picolor)} />
           <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
         </Tappable>
-        <Tappable aria-label="connect" className="menu-connect" onClick={() => tab.connect()}>
+        <Tappable
+          aria-label="connect"
+          className="menu-connect"
+          singleTap
+          onClick={() => tab.connect()}
+        >
           <Glyph
             code={glyphs.power}
             size={64}
             gradient="linear-gradient(180deg, #2fb4ff 0%, #1e5bff 60%, #1a2fd1 100%)"
           />
         </Tappable>
-        <HomeStatus />
+        <div className="menu-status">
+          <TunnelStatus className="menu-persian" />
+          <ChoiceNotice className="menu-persian menu-notice" />
+        </div>
       </section>
       <div className="menu-games">
         {pictures.map((picture) => (
@@ -176,16 +181,6 @@ function MenuView({ tab }: { tab: MenuTab }) {
   );
 }
 
-/** The status follows the tunnel's last stage; only this line redraws when a stage arrives. */
-function HomeStatus() {
-  useStore(lastStage);
-  return (
-    <AutoSizeText size={16} dir="rtl" className="menu-persian">
-      {homeConnected() ? connectedText : disconnectedText}
-    </AutoSizeText>
-  );
-}
-
 function Round(props: {
   label: string;
   onClick: () => void;
@@ -205,7 +200,7 @@ function Round(props: {
 
 function NewsLine(props: { text: string; code: number; onClick: () => void }) {
   return (
-    <Tappable className="menu-news-line" onClick={props.onClick}>
+    <Tappable className="menu-news-line" singleTap onClick={props.onClick}>
       <AutoSizeText size={14} dir="rtl" className="menu-persian menu-news-text">
         {props.text}
       </AutoSizeText>

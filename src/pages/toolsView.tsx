@@ -7,8 +7,10 @@ import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";
 import { pingState } from "./probe";
 import { rateText } from "./toolsLogic";
-import type { AddressOutcomes, Field, ToolsTab } from "./tools";
+import type { AddressOutcomes, ToolsTab } from "./tools";
+import type { Field } from "./toolsState";
 import { Tappable } from "../shell/tappable";
+import { TunnelStatus } from "./tunnelStatus";
 import "./tools.css";
 
 const checkConnectionText = "اتصال خود را بررسی کنید";
@@ -42,7 +44,6 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
         <header
           style={{
             width: "100%",
-            height: 400,
             flex: "none",
             boxSizing: "border-box",
             background: headerGradient,
@@ -53,23 +54,32 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
             paddingTop: 45,
           }}
         >
-          <h1
-            style={{
-              margin: 0,
-              fontFamily: "Saira, sans-serif",
-              fontSize: 20,
-              fontWeight: 400,
-              color: white,
-              textAlign: "center",
-            }}
-          >
-            ZurivOZO
-          </h1>
-          <PairField tab={tab} field="customDns1" hint="DNS 1, V6" style={{ marginTop: 45 }} />
-          <PairField tab={tab} field="customDns2" hint="DNS 2, V6" style={{ marginTop: 5 }} />
-          <Tappable aria-label="connect" className="tools-toggle" onClick={() => tab.toggle()}>
-            <Glyph code={glyphs.power} size={60} gradient={powerGradient} />
-          </Tappable>
+          {/* The header's own 400 px; the lines about the tunnel below make it grow. */}
+          <div className="tools-header-top">
+            <h1
+              style={{
+                margin: 0,
+                fontFamily: "Saira, sans-serif",
+                fontSize: 20,
+                fontWeight: 400,
+                color: white,
+                textAlign: "center",
+              }}
+            >
+              ZurivOZO
+            </h1>
+            <PairField tab={tab} field="customDns1" hint="DNS 1, V6" style={{ marginTop: 45 }} />
+            <PairField tab={tab} field="customDns2" hint="DNS 2, V6" style={{ marginTop: 5 }} />
+            <Tappable
+              aria-label="connect"
+              className="tools-toggle"
+              singleTap
+              onClick={() => tab.toggle()}
+            >
+              <Glyph code={glyphs.power} size={60} gradient={powerGradient} />
+            </Tappable>
+          </div>
+          <TunnelStatus className="tools-status" />
         </header>
         <SpeedCard tab={tab} />
         <div style={{ height: "4.7619cqh", flex: "none" }} />
@@ -214,7 +224,7 @@ function NewsBanner({ tab }: { tab: ToolsTab }) {
         paddingLeft: "11.11cqw",
       }}
     >
-      <Tappable className="tools-news" onClick={() => tab.openNews()}>
+      <Tappable className="tools-news" singleTap onClick={() => tab.openNews()}>
         <span lang="fa" style={{ fontFamily: "Vazirmatn, sans-serif", fontSize: 13, color: white }}>
           {newsText}
         </span>

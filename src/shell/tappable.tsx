@@ -4,6 +4,11 @@ import type { CSSProperties, ReactNode } from "react";
 
 export interface TappableProps {
   onClick: () => void;
+  /**
+   * The second tap of a double tap does nothing (the browser counts it as the gesture's second
+   * click): for a control whose second tap would undo or repeat the first, as connect does.
+   */
+  singleTap?: boolean;
   children: ReactNode;
   style?: CSSProperties;
   "aria-label"?: string;
@@ -11,14 +16,18 @@ export interface TappableProps {
   className?: string;
 }
 
-export function Tappable({ onClick, children, style, className, ...rest }: TappableProps) {
+export function Tappable(props: TappableProps) {
+  const { onClick, singleTap, children, style, className, ...rest } = props;
   return (
     <button
       type="button"
       className={className ? `tap ${className}` : "tap"}
       aria-label={rest["aria-label"]}
       aria-describedby={rest["aria-describedby"]}
-      onClick={onClick}
+      onClick={(event) => {
+        if (singleTap && event.detail > 1) return;
+        onClick();
+      }}
       style={style}
     >
       {children}
