@@ -52,6 +52,7 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
             flexDirection: "column",
             alignItems: "center",
             paddingTop: 45,
+            paddingBottom: 10,
           }}
         >
           {/* The header's own 400 px; the lines about the tunnel below make it grow. */}
