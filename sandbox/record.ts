@@ -33,6 +33,8 @@ export interface SandboxRecord {
   resolvers: { address: string; queries: number }[];
   /** How many older entries each list dropped, by its path in the record ("tunnel.start"). */
   dropped: Record<string, number>;
+  /** How many questions for the DNS in use were answered. */
+  dnsInUse: number;
 }
 
 /** The record's lists by their paths in it. */
@@ -66,6 +68,10 @@ export class Recorder {
 
   countStop(): void {
     this.current.tunnel.stop += 1;
+  }
+
+  countDnsInUse(): void {
+    this.current.dnsInUse += 1;
   }
 
   setStage(wire: string): void {
@@ -110,5 +116,6 @@ function emptyRecord(): SandboxRecord {
     links: [],
     resolvers: [],
     dropped: {},
+    dnsInUse: 0,
   };
 }

@@ -720,6 +720,7 @@ const emptyRecord: SandboxRecord = {
   links: [],
   resolvers: [],
   dropped: {},
+  dnsInUse: 0,
 };
 
 interface Answer {
@@ -821,7 +822,8 @@ async function openStages(): Promise<{ next(count: number): Promise<string[]>; c
       const event = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
       const data = /^data: (.*)$/m.exec(event);
-      if (data === null) continue;
+      // Only the stages: a network change comes as an event of its own name.
+      if (data === null || /^event: /m.test(event)) continue;
       const { wire, replay } = JSON.parse(data[1]!) as { wire: string; replay?: boolean };
       // A repeat of the last stage, sent to a new stream, is marked as one.
       wires.push(replay === true ? `${wire} (repeated)` : wire);

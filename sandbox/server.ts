@@ -16,6 +16,7 @@ import { ResolverStandIns } from "./resolvers";
 import { addressRoutes } from "./routes/address";
 import { adsRoutes } from "./routes/ads";
 import { appFiles } from "./routes/app";
+import { dnsInUseRoutes } from "./routes/dnsInUse";
 import { linksRoutes } from "./routes/links";
 import { listsRoutes } from "./routes/lists";
 import { newsRoutes } from "./routes/news";
@@ -128,6 +129,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...pingRoutes(state),
     ...addressRoutes(state),
     ...resolverTimingRoutes(state),
+    ...dnsInUseRoutes(state),
     ...listsRoutes(state),
     ...speedTestRoutes(state),
     ...newsRoutes(),

@@ -63,9 +63,21 @@ export class StageStream {
     return stream;
   }
 
+  /**
+   * A tunnel coming up or going down changes the phone's DNS too. That change goes out before the
+   * stage that brings the tunnel up and after the one that takes it down, so that the app hears it
+   * with the stage and not as a change of its own while connected.
+   */
   report(wire: string): void {
     this.record.setStage(wire);
+    if (wire === "connected") this.networkChanged();
     for (const stream of this.subscribers) stream.write(event(wire));
+    if (wire === "disconnected") this.networkChanged();
+  }
+
+  /** The phone's default network or its DNS changed: a "dns" event, on the same connections. */
+  networkChanged(): void {
+    for (const stream of this.subscribers) stream.write("event: dns\ndata: {}\n\n");
   }
 
   /** Reports the wire names a few ms apart; a later sequence or a reset cancels what is left. */

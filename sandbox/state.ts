@@ -2,6 +2,7 @@
 // test has set, the list overrides, the stage stream, the ad network and the resolver stand-ins.
 import pLimit, { type LimitFunction } from "p-limit";
 import { AdNetwork } from "./adNetwork";
+import { DnsInUse } from "./dnsInUse";
 import { defaultFaults, type Faults } from "./faults";
 import type { ListAnswer } from "./listFaults";
 import { maxPingsAtOnce } from "./ping";
@@ -26,6 +27,7 @@ export class SandboxState {
   // A lambda: the log is a constructor parameter, not yet set when the fields are made.
   readonly stages = new StageStream(this.record, (line) => this.log(line));
   readonly ads = new AdNetwork(() => this.faults.adFill);
+  readonly dnsInUse = new DnsInUse(() => this.record.stage);
   /** Every `ping` run of every caller passes here, so only a few run at once. */
   readonly pings: LimitFunction = pLimit(maxPingsAtOnce);
   /** The sandbox's own port, known once it listens; its Origin is the only one admitted. */
@@ -53,6 +55,7 @@ export class SandboxState {
     this.overrides.clear();
     this.ads.reset();
     this.resolvers.clearSteering();
+    this.dnsInUse.reset();
   }
 
   async close(): Promise<void> {

@@ -5,7 +5,7 @@ import type { FastifyRequest, RouteOptions } from "fastify";
 import type { Faults } from "../faults";
 import { expectString, HttpError, jsonObject } from "../http";
 import type { SandboxState } from "../state";
-import { ConfigParseError, parseConfig } from "../wireguard";
+import { ConfigParseError, parseConfig, type WgConfig } from "../wireguard";
 
 export function tunnelRoutes(state: SandboxState): RouteOptions[] {
   const unavailable = (what: string, fault: keyof Faults, faults: Faults): HttpError =>
@@ -72,12 +72,14 @@ export function tunnelRoutes(state: SandboxState): RouteOptions[] {
         const faults = state.faults;
         await hold(faults.tunnelStartDelayMs, "tunnel start");
         if (faults.tunnelStart === "fail") throw unavailable("tunnel start", "tunnelStart", faults);
+        let parsed: WgConfig;
         try {
-          parseConfig(call.config);
+          parsed = parseConfig(call.config);
         } catch (error) {
           if (error instanceof ConfigParseError) throw new HttpError(422, error.message);
           throw error;
         }
+        state.dnsInUse.tunnelStarted(parsed.interface.dnsServers);
         const denied = faults.vpnPermission === "denied";
         // The first stage goes out on the next turn, after this answer.
         state.stages.reportSequence(
@@ -95,6 +97,7 @@ export function tunnelRoutes(state: SandboxState): RouteOptions[] {
         const faults = state.faults;
         await hold(faults.tunnelStopDelayMs, "tunnel stop");
         if (faults.tunnelStop === "fail") throw unavailable("tunnel stop", "tunnelStop", faults);
+        state.dnsInUse.tunnelStopped();
         state.stages.reportSequence(["disconnecting", "disconnected"]);
         return {};
       },
