@@ -25,4 +25,5 @@ export const inertPlatform = {
   http: { get: never },
   resolverTiming: { measure: never },
   storage: { get: never, set: never, remove: never },
+  dnsInUse: { current: never, onChange: () => () => {} },
 } satisfies Platform;

@@ -1,6 +1,7 @@
 // Picks the implementation of every platform service in one place.
 import type { AddressLookup } from "./address";
 import type { RewardedAdService } from "./ads";
+import type { DnsInUseService } from "./dnsInUse";
 import type { HttpClient } from "./http";
 import type { LinkOpener } from "./links";
 import type { PingRunner } from "./ping";
@@ -20,6 +21,7 @@ export interface Platform {
   http: HttpClient;
   resolverTiming: ResolverTimingService;
   storage: StorageService;
+  dnsInUse: DnsInUseService;
 }
 
 let current: Platform | undefined;

@@ -50,8 +50,20 @@ export class ResolverTimingError extends PlatformServiceError {
   readonly service = "resolverTiming";
 }
 
+/**
+ * The resolver cannot be reached from where the phone sits (in the sandbox: any address but its own
+ * stand-ins), so it was not timed; not a fault of the service.
+ */
+export class ResolverUnreachableError extends ResolverTimingError {}
+
 /** Storage on the phone refused: full, blocked, or a key outside the app's own. */
 export class StorageError extends PlatformServiceError {
   override readonly name = "StorageError";
   readonly service = "storage";
+}
+
+/** The phone's connectivity service could not say which DNS it uses, or could not be reached. */
+export class DnsInUseError extends PlatformServiceError {
+  override readonly name = "DnsInUseError";
+  readonly service = "dnsInUse";
 }

@@ -2,6 +2,7 @@
 import type { RewardedAdListeners, RewardedAdService } from "../platform/ads";
 import { AdListenerSlots } from "../platform/web/adSlots";
 import type { AddressLookup } from "../platform/address";
+import type { DnsInUse, DnsInUseService } from "../platform/dnsInUse";
 import type { HttpAnswer, HttpClient } from "../platform/http";
 import type { LinkOpener } from "../platform/links";
 import type { PingRun, PingRunner } from "../platform/ping";
@@ -11,7 +12,7 @@ import type {
   ResolverTimingOptions,
   ResolverTimingService,
 } from "../platform/resolverTiming";
-import { ResolverTimingError, StorageError } from "../platform/serviceError";
+import { DnsInUseError, ResolverUnreachableError, StorageError } from "../platform/serviceError";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
 import type { StorageService } from "../platform/storage";
 import { stageFromWire } from "../platform/rules/tunnelStages";
@@ -205,7 +206,7 @@ export class FakeResolverTiming implements ResolverTimingService {
       if (this.holdCalls) await new Promise<void>((resume) => this.held.push(resume));
       const answer = this.answers.get(address);
       if (answer === undefined) {
-        throw new ResolverTimingError(`${address} is not reachable from this machine`);
+        throw new ResolverUnreachableError(`${address} is not reachable from this machine`);
       }
       if (answer instanceof Error) throw answer;
       return { times: [...answer.times], lost: answer.lost };
@@ -257,6 +258,42 @@ export class FakeStorage implements StorageService {
   }
 }
 
+/** The DNS the fake phone reports; `change()` is a network change, heard by every listener. */
+export class FakeDnsInUse implements DnsInUseService {
+  value: DnsInUse = { servers: ["192.168.1.1"], privateDns: "off" };
+  /** How many times `current()` was asked. */
+  asked = 0;
+  fails = false;
+  /** While set, calls stay open until `release()`, answering what was there when they were made. */
+  holdCalls = false;
+  private readonly held: Array<() => void> = [];
+  private readonly listeners = new Set<() => void>();
+
+  async current(): Promise<DnsInUse> {
+    this.asked += 1;
+    const value = structuredClone(this.value);
+    const refused = this.fails;
+    if (this.holdCalls) await new Promise<void>((resume) => this.held.push(resume));
+    if (refused) throw new DnsInUseError("the connectivity service is unavailable");
+    return value;
+  }
+
+  onChange(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  change(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Lets the `count` oldest held calls complete, or all of them. */
+  release(count = Infinity): void {
+    for (const resume of this.held.splice(0, count)) resume();
+  }
+}
+
 export interface FakePlatform extends Platform {
   tunnel: FakeTunnel;
   ads: FakeAds;
@@ -267,6 +304,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   resolverTiming: FakeResolverTiming;
   storage: FakeStorage;
+  dnsInUse: FakeDnsInUse;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -282,5 +320,6 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     resolverTiming: new FakeResolverTiming(),
     storage: new FakeStorage(),
+    dnsInUse: new FakeDnsInUse(),
   };
 }

@@ -4,6 +4,7 @@ import { SpeedTestError } from "../serviceError";
 import type { SpeedTestFactory } from "../speedtest";
 import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
+import { WebDnsInUse } from "./dnsInUse";
 import { WebHttpClient } from "./http";
 import { WebLinkOpener } from "./links";
 import { WebPingRunner } from "./ping";
@@ -12,8 +13,9 @@ import { WebStorage } from "./storage";
 import { WebTunnelService } from "./tunnel";
 
 export function createWebPlatform(): Platform {
+  const tunnel = new WebTunnelService();
   return {
-    tunnel: new WebTunnelService(),
+    tunnel,
     ads: new WebRewardedAdService(),
     links: new WebLinkOpener(),
     ping: new WebPingRunner(),
@@ -22,6 +24,7 @@ export function createWebPlatform(): Platform {
     http: new WebHttpClient(),
     resolverTiming: new WebResolverTiming(),
     storage: new WebStorage(),
+    dnsInUse: new WebDnsInUse(() => tunnel.events()),
   };
 }
 

@@ -1,7 +1,11 @@
 // The resolver timing service in the browser against a stubbed fetch: what it sends, what it
 // resolves, and the answers it refuses to take.
 import { afterEach, expect, test, vi } from "vitest";
-import { ResolverTimingError, type PlatformServiceError } from "../serviceError";
+import {
+  ResolverTimingError,
+  ResolverUnreachableError,
+  type PlatformServiceError,
+} from "../serviceError";
 import { WebResolverTiming } from "./resolverTiming";
 import { json, stubFetch } from "./testFetch";
 
@@ -42,7 +46,7 @@ test.each([
 test("an address the sandbox cannot time rejects with its reason", async () => {
   stubFetch(() => json(200, { unreachable: "8.8.8.8 is not reachable from this machine" }));
   const error = await refusal(measure("8.8.8.8"));
-  expect(error).toBeInstanceOf(ResolverTimingError);
+  expect(error).toBeInstanceOf(ResolverUnreachableError);
   expect(String(error)).toBe("ResolverTimingError: 8.8.8.8 is not reachable from this machine");
 });
 

@@ -5,7 +5,7 @@ import type {
   ResolverTimingOptions,
   ResolverTimingService,
 } from "../resolverTiming";
-import { ResolverTimingError } from "../serviceError";
+import { ResolverTimingError, ResolverUnreachableError } from "../serviceError";
 import { requireDevice } from "./device";
 
 const path = "/device/resolvers/measure";
@@ -14,7 +14,9 @@ export class WebResolverTiming implements ResolverTimingService {
   async measure(address: string, options: ResolverTimingOptions): Promise<ResolverTimes> {
     const { queries, timeoutMs } = options;
     const answer = await requireDevice(path, { address, queries, timeoutMs }, ResolverTimingError);
-    if (typeof answer.unreachable === "string") throw new ResolverTimingError(answer.unreachable);
+    if (typeof answer.unreachable === "string") {
+      throw new ResolverUnreachableError(answer.unreachable);
+    }
     const { times, lost } = answer;
     const isTime = (time: unknown) =>
       typeof time === "number" && Number.isFinite(time) && time >= 0;

@@ -94,3 +94,14 @@ test("a new subscriber hears the current stage first, as current; a reconnection
 test.each(["not json", "{}", '{"wire": 3}', "null"])("a malformed event %j is refused", (data) => {
   expect(() => stageEvent(data)).toThrow(/stage stream sent an event/);
 });
+
+test("the page's one connection is shared: a stage heard before any subscriber is the current one", () => {
+  const tunnel = new WebTunnelService();
+  const events = tunnel.events();
+  expect(tunnel.events()).toBe(events);
+  FakeEventSource.opened[0]!.send("connected", true);
+  const heard = vi.fn();
+  tunnel.onStage(heard);
+  expect(FakeEventSource.opened).toHaveLength(1);
+  return Promise.resolve().then(() => expect(heard).toHaveBeenCalledWith("connected", true));
+});

@@ -30,8 +30,7 @@ export class WebTunnelService implements TunnelService {
 
   onStage(listener: StageListener): () => void {
     this.listeners.push(listener);
-    // One stream for the whole page, opened only once somebody listens.
-    this.stream ??= this.openStream();
+    this.events();
     const current = this.last;
     // A new subscriber hears the current stage first, once the caller's own work is done.
     if (current !== null) queueMicrotask(() => this.deliver(current, [listener], true));
@@ -39,6 +38,15 @@ export class WebTunnelService implements TunnelService {
       const index = this.listeners.indexOf(listener);
       if (index >= 0) this.listeners.splice(index, 1);
     };
+  }
+
+  /**
+   * The page's one connection to the stage stream, opened only once somebody listens. It carries
+   * the phone's network changes too: the page may hold only a few connections to the sandbox.
+   */
+  events(): EventSource {
+    this.stream ??= this.openStream();
+    return this.stream;
   }
 
   private openStream(): EventSource {
