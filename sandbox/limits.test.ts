@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { maxPlacements } from "./adNetwork";
 import { sendToSandbox } from "./client";
 import { maxPingsAtOnce } from "./ping";
-import { recordLimit } from "./record";
+import { recordByteLimit, recordLimit, type StartCall } from "./record";
 import { incomingTimeoutMs, startSandbox, type Sandbox, type SandboxRecord } from "./server";
 
 const work = mkdtempSync(join(tmpdir(), "sandbox-limits-"));
@@ -67,6 +67,75 @@ describe("the record", () => {
     expect(record.ads.prepare).toEqual(["p"]);
     expect(record.dropped).toEqual({ links: extra });
   });
+});
+
+describe("the record in bytes", () => {
+  it(`answers at most ${recordByteLimit} bytes whatever the calls carried, dropping the oldest entries whole, while other requests are answered`, async () => {
+    // About 90 MB carried in entries of 60 KB, spread over three lists.
+    const filler = "y".repeat(60_000);
+    const sent = {
+      links: [] as string[],
+      "ads.initialise": [] as string[],
+      "tunnel.start": [] as string[],
+    };
+    for (let batch = 0; batch < 60; batch++) {
+      await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          const n = batch * 10 + i;
+          const link = `https://example.org/${n}/${filler}`;
+          const appId = `${n}-${filler}`;
+          const config = `[Interface]\n# ${n}\n${filler}`;
+          sent.links.push(link);
+          sent["ads.initialise"].push(appId);
+          await call("POST", "/device/links", { url: link });
+          await call("POST", "/device/ads/initialise", { appId });
+          if (n % 2 === 0) {
+            sent["tunnel.start"].push(config);
+            await call("POST", "/device/tunnel/start", { server: "s", config, application: "a" });
+          }
+        }),
+      );
+    }
+
+    // Three reads at once, and small requests one after the other until they are all read.
+    let reading = true;
+    const reads = Promise.all(
+      [0, 1, 2].map(() => openStream("/sandbox/record").then((s) => s.whole)),
+    );
+    void reads.finally(() => (reading = false));
+    const waits: number[] = [];
+    do {
+      const asked = performance.now();
+      expect((await call("GET", "/sandbox/faults")).status).toBe(200);
+      waits.push(performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    } while (reading);
+    const [text] = await reads;
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.max(...waits)).toBeLessThan(250);
+
+    // Read as latin1, so one character is one byte.
+    expect(text!.length).toBeLessThanOrEqual(recordByteLimit);
+    expect(text!.length).toBeGreaterThan(recordByteLimit - 1024 * 1024);
+    const record = JSON.parse(Buffer.from(text!, "latin1").toString("utf8")) as SandboxRecord;
+    const kept = {
+      links: record.links,
+      "ads.initialise": record.ads.initialise,
+      "tunnel.start": (record.tunnel.start as StartCall[]).map((start) => start.config),
+    };
+    for (const [path, all] of Object.entries(sent)) {
+      const list = kept[path as keyof typeof kept];
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.length + (record.dropped[path] ?? 0)).toBe(all.length);
+      // Every entry kept is one that was sent, whole: a configuration is never cut.
+      const sentSet = new Set(all);
+      for (const entry of list) expect(sentSet.has(entry)).toBe(true);
+    }
+    // The first entries sent were dropped, the last kept.
+    expect(Object.values(record.dropped).reduce((sum, count) => sum + count, 0)).toBeGreaterThan(0);
+    expect(kept.links).not.toContain(sent.links[0]);
+    expect(kept.links).toContain(sent.links.at(-1));
+  }, 60_000);
 });
 
 describe("the ad network", () => {

@@ -1,8 +1,13 @@
 // What the platform received since the start or the last reset, as GET /sandbox/record shows it.
-// Each list keeps its last entries only, so a long run cannot grow the sandbox without bound.
+// Each list keeps its last entries only, and all of them together fit in a bound of bytes, so a
+// long run cannot grow the sandbox without bound, whatever the calls carried.
 
 /** The most entries each list of the record keeps. */
 export const recordLimit = 1000;
+/** The most bytes GET /sandbox/record answers; the oldest entries of any list give way, whole. */
+export const recordByteLimit = 16 * 1024 * 1024;
+/** Kept within the bound for what is not a list entry: the last stage, the counts, the names. */
+const recordReserve = 256 * 1024;
 
 /** A tunnel start as the app handed it over. */
 export interface StartCall {
@@ -56,14 +61,49 @@ export class Recorder {
     return this.current;
   }
 
-  /** Adds an entry to the list at `path`, dropping the oldest one once the list is full. */
+  /**
+   * Each list's entries as they came, oldest first: when each came and its size in the record's
+   * JSON, with the comma before it.
+   */
+  private sizes = new Map<keyof Lists, { order: number; bytes: number }[]>();
+  private entryBytes = 0;
+  private order = 0;
+
+  /**
+   * Adds an entry to the list at `path`, dropping the oldest one once the list is full, and the
+   * oldest of all the lists while their entries take more than the record's bound. An entry is
+   * kept or dropped whole: a start's configuration is never cut.
+   */
   add<Path extends keyof Lists>(path: Path, entry: Lists[Path]): void {
     const list = this.list(path) as Lists[Path][];
     list.push(entry);
-    if (list.length > recordLimit) {
-      list.shift();
-      this.current.dropped[path] = (this.current.dropped[path] ?? 0) + 1;
+    const bytes = Buffer.byteLength(JSON.stringify(entry)) + 1;
+    this.sizesOf(path).push({ order: this.order++, bytes });
+    this.entryBytes += bytes;
+    if (list.length > recordLimit) this.dropOldest(path);
+    while (this.entryBytes > recordByteLimit - recordReserve) this.dropOldest(this.oldestPath());
+  }
+
+  private sizesOf(path: keyof Lists): { order: number; bytes: number }[] {
+    let sizes = this.sizes.get(path);
+    if (sizes === undefined) this.sizes.set(path, (sizes = []));
+    return sizes;
+  }
+
+  /** The list whose oldest entry came first of all. */
+  private oldestPath(): keyof Lists {
+    let oldest: keyof Lists | undefined;
+    let first = Infinity;
+    for (const [path, sizes] of this.sizes) {
+      if (sizes.length > 0 && sizes[0]!.order < first) [oldest, first] = [path, sizes[0]!.order];
     }
+    return oldest!;
+  }
+
+  private dropOldest(path: keyof Lists): void {
+    this.list(path).shift();
+    this.entryBytes -= this.sizesOf(path).shift()?.bytes ?? 0;
+    this.current.dropped[path] = (this.current.dropped[path] ?? 0) + 1;
   }
 
   countStop(): void {
@@ -84,6 +124,8 @@ export class Recorder {
 
   reset(): void {
     this.current = emptyRecord();
+    this.sizes.clear();
+    this.entryBytes = 0;
   }
 
   private list(path: keyof Lists): unknown[] {

@@ -3,6 +3,7 @@
 import type { RouteOptions } from "fastify";
 import { applyFaults } from "../faults";
 import { expectNumber, expectString, expectWhole, HttpError, jsonObject, readJson } from "../http";
+import { jsonPieces } from "../jsonPieces";
 import { readListAnswer } from "../listFaults";
 import { isResolverAddress, loopbackAddress, maxDropEvery, maxResolverDelayMs } from "../resolvers";
 import { listNames, type SandboxState } from "../state";
@@ -12,7 +13,9 @@ export function steeringRoutes(state: SandboxState): RouteOptions[] {
     {
       method: "GET",
       url: "/sandbox/record",
-      handler: async () => state.record.value,
+      // In pieces: the record may hold up to 16 MiB, which no other request should wait behind.
+      handler: async (_request, reply) =>
+        reply.type("application/json; charset=utf-8").send(jsonPieces(state.record.value)),
     },
     {
       method: "GET",
