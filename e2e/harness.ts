@@ -1,7 +1,13 @@
 // The browser tests' helpers: a sandbox per test file, the app in a phone-sized Chromium page,
 // and the sandbox's test routes, so that each test reads as the user's steps.
 import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll, beforeEach, inject, onTestFinished } from "vitest";
 import { sendToSandbox, type ApiAnswer } from "../sandbox/client";
 import type { Faults } from "../sandbox/faults";
@@ -190,6 +196,11 @@ export interface AppPage {
    */
   callsSettled(options?: { timeout?: number }): Promise<void>;
   record(): Promise<SandboxRecord>;
+  /**
+   * Starts the app again on the same phone: the page is loaded anew in its context, which keeps
+   * what the app stored. The logs and errors start empty with it.
+   */
+  reload(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -322,6 +333,18 @@ async function openAppOnce(
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
     record: () => api(sandbox).record(),
+    async reload() {
+      // Emptied as the new page commits: the old page may still log while it unloads.
+      const fresh = (frame: Frame) => {
+        if (frame !== page.mainFrame()) return;
+        page.off("framenavigated", fresh);
+        logs.length = 0;
+        errors.length = 0;
+        streamOpen = false;
+      };
+      page.on("framenavigated", fresh);
+      await page.reload();
+    },
     async close() {
       if (closed) return;
       closed = true;
