@@ -1,5 +1,5 @@
 // Every screen and state as axe-core checks it, at two phone sizes: what may remain is only what
-// the product's own colours force, each on its own element (the README's "Accessibility").
+// the product's own colours force, each on its own element (docs/accessibility.md).
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
