@@ -3,6 +3,11 @@
 
 /** The most a JSON body may hold; the framework refuses a larger one before it is read whole. */
 export const jsonBodyLimit = 64 * 1024;
+/**
+ * The deepest a JSON body may nest its arrays and objects. No route reads one deeper than a few
+ * levels, and a deeper one would only make work that recurses through it fail.
+ */
+export const maxJsonDepth = 64;
 
 /** A refusal of a request: its status and a one-line reason for the `error` member. */
 export class HttpError extends Error {
@@ -33,11 +38,38 @@ export function readJson(body: unknown, empty?: unknown): unknown {
   } catch {
     throw new HttpError(400, "request body is not UTF-8 text");
   }
+  if (nestsDeeper(text, maxJsonDepth)) {
+    throw new HttpError(
+      400,
+      `request body nests arrays and objects deeper than ${maxJsonDepth} levels`,
+    );
+  }
   try {
     return JSON.parse(text);
   } catch (error) {
     throw new HttpError(400, `malformed JSON: ${oneLine((error as Error).message)}`);
   }
+}
+
+/** Whether a JSON text opens more than `depth` arrays and objects inside each other. */
+function nestsDeeper(text: string, depth: number): boolean {
+  let open = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // After a backslash the next character is escaped; a quote ends the string.
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++open > depth) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      open -= 1;
+    }
+  }
+  return false;
 }
 
 /** A JSON object body (not an array, not null). */

@@ -100,6 +100,7 @@ const bodyRoutes: { method: string; path: string; wrongType?: [string, RegExp] }
   { method: "POST", path: "/sandbox/faults", wrongType: ['{"adFill":"no"}', /"adFill"/] },
   { method: "POST", path: "/sandbox/stage", wrongType: ['{"wire":["connected"]}', /"wire"/] },
   { method: "POST", path: "/sandbox/reset" },
+  { method: "POST", path: "/sandbox/dns" },
   {
     method: "PUT",
     path: "/sandbox/lists/dns.json",
@@ -139,6 +140,19 @@ const bodyCases: Case[] = bodyRoutes.flatMap(({ method, path, wrongType }) => {
     refused("a JSON string", '"my_dns"', 400, /JSON object/),
     refused("an oversized body", oversized, 413, /larger than 65536 bytes/),
     refused("an oversized body sent in chunks", { chunked: oversized }, 413, /larger than/),
+    // A deep value where a route reads a member, and a deep object as the whole body.
+    refused(
+      "arrays nested too deeply",
+      `{"adFill":${"[".repeat(20_000)}${"]".repeat(20_000)}}`,
+      400,
+      /deeper than 64 levels/,
+    ),
+    refused(
+      "objects nested too deeply",
+      `${'{"a":'.repeat(6000)}1${"}".repeat(6000)}`,
+      400,
+      /deeper than 64 levels/,
+    ),
     ...(wrongType ? [refused("a member of the wrong type", wrongType[0], 400, wrongType[1])] : []),
   ];
 });
