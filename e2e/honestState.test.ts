@@ -24,7 +24,6 @@ const sampleDns = JSON.parse(sampleFile("dns.json")) as Record<string, string>;
 const json = "application/json; charset=utf-8";
 
 const listsNotArrived = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
-const fillAll = "تمامی فیلد ها را پر کنید";
 const notConnected = "اتصال برقرار نشد";
 const noResolver = /^failed to start ConfigurationError: no resolver address in the DNS line\n/;
 const direct = { home: 0.75, tools: 0.5 };
@@ -123,28 +122,21 @@ describe("what reaches the tunnel", () => {
 
   it.each([
     ["directly", direct.tools],
-    ["after an ad", viaAd.tools],
+    ["on the ad path", viaAd.tools],
   ])(
-    "keeps back a tools pair without an address %s, and the next tap tries again",
+    "keeps back a tools pair that is not two addresses %s: the field check tells it, and asks no ad",
     async (_, random) => {
-      await api(sandbox).faults({ adDurationMs: 200 });
       const app = await openApp(sandbox, { random });
       await openTools(app);
       await typePair(app.page, "null", "dns.example");
       for (let attempt = 0; attempt < 2; attempt++) {
         const since = app.logs.length;
         await toggleTools(app);
-        if (random === viaAd.tools) {
-          await app.page.getByText("Reward earned").waitFor();
-          await app.page.getByRole("button", { name: "close ad", exact: true }).click();
-        }
-        await app.waitForLog(noResolver, { since });
-        await snack(app.page, fillAll).waitFor();
-        // The flag did not change: the next tap is a start again, not a stop.
-        expect(app.logs.slice(since)).not.toContain("disconnect");
+        await snack(app.page, "آدرس دی ان اس معتبر نیست").waitFor();
+        expect(app.logs.slice(since)).toEqual([]);
       }
       const record = await app.record();
-      expect([record.tunnel.start, record.tunnel.stop]).toEqual([[], 0]);
+      expect([record.tunnel.start, record.tunnel.stop, record.ads.isLoaded]).toEqual([[], 0, []]);
     },
   );
 
