@@ -1,7 +1,16 @@
 // The sandbox's bounds under load from outside: a record that cannot grow without end, a bound on
 // the ping processes at once, requests that stall cut while answers stay open, and clients that
 // leave mid-request, which are no failure of the sandbox's own.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -136,6 +145,61 @@ describe("the record in bytes", () => {
     expect(kept.links).not.toContain(sent.links[0]);
     expect(kept.links).toContain(sent.links.at(-1));
   }, 60_000);
+});
+
+describe("the app's folder", () => {
+  it("serves a file only if its real path, links resolved, lies inside the folder", async () => {
+    const distDir = join(work, "linked-dist");
+    const outside = join(work, "outside");
+    mkdirSync(join(distDir, "assets"), { recursive: true });
+    mkdirSync(outside, { recursive: true });
+    const secret = "a secret of the machine";
+    writeFileSync(join(outside, "secret.txt"), secret);
+    writeFileSync(join(outside, "secret.js.gz"), gzipSync(secret));
+    writeFileSync(join(distDir, "index.html"), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(distDir, "assets", "app.js"), "console.log(1);");
+    writeFileSync(join(distDir, "assets", "other.js"), "console.log(2);");
+    // Links out: a file, a folder, and the gzip beside a file of the app's own.
+    symlinkSync(join(outside, "secret.txt"), join(distDir, "secret.txt"));
+    symlinkSync(outside, join(distDir, "assets", "out"));
+    symlinkSync(join(outside, "secret.js.gz"), join(distDir, "assets", "other.js.gz"));
+    // A link that stays inside.
+    symlinkSync(join(distDir, "assets", "app.js"), join(distDir, "alias.js"));
+    const linked = await startSandbox({ port: 0, distDir, quiet: true });
+    try {
+      const get = (path: string, headers: Record<string, string> = {}) =>
+        new Promise<{ status: number; text: string }>((done, fail) => {
+          const req = request({ host: "127.0.0.1", port: linked.port, path, headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (chunk: Buffer) => chunks.push(chunk));
+            res.on("end", () => {
+              const body = Buffer.concat(chunks);
+              const gzipped = res.headers["content-encoding"] === "gzip";
+              const text = (gzipped ? gunzipSync(body) : body).toString("utf8");
+              done({ status: res.statusCode ?? 0, text });
+            });
+          });
+          req.on("error", fail);
+          req.end();
+        });
+      for (const [path, headers] of [
+        ["/secret.txt", {}],
+        ["/assets/out/secret.txt", {}],
+        ["/assets/other.js", { "Accept-Encoding": "gzip" }],
+      ] as const) {
+        const answer = await get(path, headers);
+        expect(answer.text).not.toContain(secret);
+        expect(answer.status).toBe(404);
+        expect(JSON.parse(answer.text).error).toMatch(/link out of the app's folder/);
+      }
+      expect(await get("/alias.js")).toEqual({ status: 200, text: "console.log(1);" });
+      expect(await get("/assets/app.js")).toEqual({ status: 200, text: "console.log(1);" });
+      expect((await get("/assets/other.js")).text).toBe("console.log(2);");
+      expect((await get("/home")).text).toContain('<div id="root">');
+    } finally {
+      await linked.close();
+    }
+  });
 });
 
 describe("the ad network", () => {

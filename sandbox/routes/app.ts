@@ -1,12 +1,13 @@
 // The built app from its dist folder: index.html for every path the app routes itself, caching
 // that fits hashed assets, and gzip when the client takes it.
-import { statSync } from "node:fs";
+import { realpathSync, statSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { constants } from "node:zlib";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { pathOf } from "../guard";
+import { HttpError } from "../http";
 import type { SandboxState } from "../state";
 
 export const notBuiltText = "app not built: run npm run build";
@@ -59,7 +60,15 @@ export function appFiles(
         }
         // Paths the app routes itself, and anything else not on disk, get the app's page.
         const file = fileOf(root, pathOf(request.url));
-        return reply.sendFile(file !== null && isFile(file) ? relative(root, file) : "index.html");
+        const served = file !== null && isFile(file) ? relative(root, file) : "index.html";
+        // The file chosen (its gzip, when there is one) must lie in the folder once links are
+        // resolved: a link in the build's folder is not a way out of it.
+        const onFile = (chosen: string) => {
+          if (!isInside(realPath(root), realPath(chosen))) {
+            throw new HttpError(404, `/${served} is a link out of the app's folder: not served`);
+          }
+        };
+        return reply.sendFile(served, { onFile });
       },
     });
   };
@@ -78,6 +87,20 @@ function fileOf(root: string, pathname: string): string | null {
   }
   const file = resolve(root, "." + decoded);
   return file.startsWith(root + sep) ? file : null;
+}
+
+/** The path with its links resolved, or null when it is not there (any more). */
+function realPath(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+}
+
+function isInside(folder: string | null, path: string | null): boolean {
+  if (folder === null || path === null) return false;
+  return path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 }
 
 function isFile(path: string): boolean {
