@@ -24,6 +24,17 @@ export const routeNames: Record<Route, string> = {
 /** The app drawn, and its start-up work (lists, probes, ads) done. */
 export async function openApp(browser: Browser, url: string): Promise<PhonePage> {
   const app = await openPhonePage(browser, url, "app");
+  await startedUp(app);
+  return app;
+}
+
+/** The app started again on the same phone, which keeps what the app stored; its start-up done. */
+export async function reopenApp(app: PhonePage): Promise<void> {
+  await app.page.reload({ waitUntil: "commit" });
+  await startedUp(app);
+}
+
+async function startedUp(app: PhonePage): Promise<void> {
   await app.drawn();
   // The first screen is drawn before the scripts run; the start-up work shows the app has taken over.
   await app.page.waitForFunction(
@@ -32,7 +43,6 @@ export async function openApp(browser: Browser, url: string): Promise<PhonePage>
     { timeout: 30_000 },
   );
   await app.network.quiet();
-  return app;
 }
 
 /**

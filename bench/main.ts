@@ -24,6 +24,7 @@ import {
 } from "./resolverTiming";
 import { measureServiceListPaints, type ServiceListPaints } from "./serviceList";
 import { measureSpeedTests, speedFigureName, type SpeedFigure } from "./speedTest";
+import { measureStoredListPaints, type StoredListPaints } from "./storedLists";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
 import { measureTabOpens, openedViews, type TabOpens } from "./tabOpen";
 import { tapPeriodMs } from "./tapping";
@@ -56,6 +57,8 @@ const budgets = {
   tabOpenRatio: 1.5,
   resolverRatio: 1.5,
   serviceListMeasuringRatio: 1.1,
+  /** The list server down and the lists stored, against the server up. */
+  storedListRatio: 1.1,
 };
 
 const began = performance.now();
@@ -101,6 +104,8 @@ async function main(): Promise<void> {
     const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
     progress(`the service list's first paint, measuring and measured: ${tabOpenLoads} loads`);
     const serviceListPaints = await measureServiceListPaints(browser, urls.app, tabOpenLoads);
+    progress(`the service list's first paint from stored lists and served: ${tabOpenLoads} loads`);
+    const storedListPaints = await measureStoredListPaints(browser, urls.app, tabOpenLoads);
     progress("what is fetched after the first screen");
     const withViews = await measurePayload(browser, urls.app, "app", true);
     const later = {
@@ -136,6 +141,7 @@ async function main(): Promise<void> {
       choiceRow(choices, minimalTaps),
       ...tabOpenRows(tabOpens),
       serviceListRow(serviceListPaints),
+      storedListRow(storedListPaints),
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
       resolverRow(resolverTimings),
@@ -320,6 +326,20 @@ function serviceListRow(paints: ServiceListPaints): Row {
     ratio,
     budget: `≤ ${budgets.serviceListMeasuringRatio}×`,
     within: ratio !== null && ratio <= budgets.serviceListMeasuringRatio,
+  };
+}
+
+function storedListRow(paints: StoredListPaints): Row {
+  const measured = median(paints.stored);
+  const reference = median(paints.served);
+  const ratio = ratioOf(measured, reference);
+  return {
+    figure: `Service list's first paint on a second start with the list server down and the lists stored, median of ${paints.stored.length} loads, vs a second start with the server up`,
+    measured: ms(measured),
+    reference: ms(reference),
+    ratio,
+    budget: `≤ ${budgets.storedListRatio}×`,
+    within: ratio !== null && ratio <= budgets.storedListRatio,
   };
 }
 

@@ -4,7 +4,7 @@ import { sendToSandbox } from "../sandbox/client";
 /** Calls a steering route and fails unless it answered 200. */
 export async function callSandbox(
   base: string,
-  method: "POST" | "DELETE",
+  method: "POST" | "PUT" | "DELETE",
   path: string,
   body?: unknown,
 ): Promise<void> {
