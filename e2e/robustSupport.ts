@@ -60,9 +60,13 @@ export function watchStages(sandbox: { port: number }): Promise<StageWatch> {
         res.on("data", (chunk: string) => {
           buffer += chunk;
           for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
-            const data = /^data: (.*)$/m.exec(buffer.slice(0, end));
+            const message = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
-            if (data) wires.push((JSON.parse(data[1]!) as { wire: string }).wire);
+            // Stages are the stream's unnamed events; a named one (a network change) is not a stage.
+            const data = /^data: (.*)$/m.exec(message);
+            if (data && !/^event: /m.test(message)) {
+              wires.push((JSON.parse(data[1]!) as { wire: string }).wire);
+            }
           }
         });
         res.on("error", () => {});
