@@ -202,6 +202,41 @@ describe("the app's folder", () => {
   });
 });
 
+describe("starts held open by a delay", () => {
+  it("leave no listener warning, however many, and all end with a reset", async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on("warning", onWarning);
+    try {
+      await call("POST", "/sandbox/faults", {
+        tunnelStartDelayMs: 60_000,
+        tunnelStopDelayMs: 60_000,
+      });
+      const start = { server: "s", config: "[Interface]", application: "a" };
+      const held = [
+        ...Array.from({ length: 60 }, () => call("POST", "/device/tunnel/start", start)),
+        ...Array.from({ length: 60 }, () => call("POST", "/device/tunnel/stop", {})),
+      ];
+      // Each is held once it is recorded.
+      for (let tries = 0; tries < 200; tries++) {
+        const { tunnel } = (await call<SandboxRecord>("GET", "/sandbox/record")).body;
+        if (tunnel.start.length === 60 && tunnel.stop === 60) break;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect((await call("POST", "/sandbox/reset", {})).status).toBe(200);
+      for (const answer of await Promise.all(held)) {
+        expect(answer.status).toBe(503);
+        expect((answer.body as { error: string }).error).toMatch(/cancelled/);
+      }
+      // A warning is emitted on a later turn.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(warnings.map((warning) => `${warning.name}: ${warning.message}`)).toEqual([]);
+    } finally {
+      process.off("warning", onWarning);
+    }
+  });
+});
+
 describe("the ad network", () => {
   it(`keeps at most ${maxPlacements} placements, and goes on serving those it keeps`, async () => {
     for (let i = 0; i < maxPlacements; i++) {

@@ -1,5 +1,6 @@
 // What the sandbox holds while it runs, shared by its services' routes: the record, the faults a
 // test has set, the list overrides, the stage stream, the ad network and the resolver stand-ins.
+import { setMaxListeners } from "node:events";
 import pLimit, { type LimitFunction } from "p-limit";
 import { AdNetwork } from "./adNetwork";
 import { DnsInUse } from "./dnsInUse";
@@ -32,7 +33,7 @@ export class SandboxState {
   readonly pings: LimitFunction = pLimit(maxPingsAtOnce);
   /** The sandbox's own port, known once it listens; its Origin is the only one admitted. */
   port = 0;
-  private held = new AbortController();
+  private held = heldCallsController();
 
   constructor(
     readonly folders: Folders,
@@ -48,7 +49,7 @@ export class SandboxState {
   /** Forgets the record, the faults, the list overrides, the placements and the steering. */
   reset(): void {
     this.held.abort();
-    this.held = new AbortController();
+    this.held = heldCallsController();
     this.stages.cancel();
     this.record.reset();
     this.faults = defaultFaults();
@@ -64,4 +65,14 @@ export class SandboxState {
     this.ads.reset();
     await this.resolvers.close();
   }
+}
+
+/**
+ * The signal every held tunnel call listens to: as many may wait on it as clients hold calls open,
+ * so it takes any number of listeners without a warning.
+ */
+function heldCallsController(): AbortController {
+  const controller = new AbortController();
+  setMaxListeners(0, controller.signal);
+  return controller;
 }
