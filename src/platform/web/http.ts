@@ -4,8 +4,8 @@ import { bodyDecoding, type BodyDecoding } from "../rules/charset";
 
 export class WebHttpClient implements HttpClient {
   async get(url: string): Promise<HttpAnswer> {
-    // Nothing is kept on the device; and a request the browser might answer from its cache would
-    // wait for an identical one still on its way, so each screen's copy of a slow list would queue.
+    // Past the browser's cache: a request it might answer from there would wait for an identical
+    // one still on its way, so each screen's copy of a slow list would queue.
     // For such a request the browser sends "Cache-Control: no-cache" and "Pragma: no-cache" itself.
     const response = await fetch(new URL(url, globalThis.location?.href).href, {
       cache: "no-store",
