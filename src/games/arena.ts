@@ -6,6 +6,7 @@ export const arena: GameData = {
   id: "arena",
   title: "ARENA BREAKOUT",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   entries: choiceEntries([

@@ -6,6 +6,7 @@ export const cod: GameData = {
   id: "cod",
   title: "CODM",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   entries: choiceEntries([

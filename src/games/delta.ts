@@ -6,6 +6,7 @@ export const delta: GameData = {
   id: "delta",
   title: "DELTA FORCE",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   // Entries 6 and 7 record the number one below their label, as published.

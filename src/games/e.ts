@@ -6,6 +6,7 @@ export const e: GameData = {
   id: "e",
   title: "Efootball",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   entries: choiceEntries([

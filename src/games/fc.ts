@@ -6,6 +6,8 @@ export const fc: GameData = {
   id: "fc",
   title: "FC",
   backTo: "mainmenu",
+  // Opened from the game list as a full-screen dialog.
+  route: "fullscreenDialog",
   initializesOnCreation: false,
   readsFastdns1: true,
   // Entries 6 to 8 record the number one below their label, as published.

@@ -6,6 +6,7 @@ export const freef: GameData = {
   id: "freef",
   title: "FREE FIRE",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   entries: choiceEntries([

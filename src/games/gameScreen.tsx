@@ -3,7 +3,7 @@ import { AnswerBoard } from "../confings/answerTimes";
 import { chooseEntry } from "../confings/confinglist";
 import type { ChoiceEntry } from "../confings/entries";
 import { lazyView } from "../shell/lazyView";
-import { navigation, type Screen } from "../shell/navigator";
+import { navigation, type RouteKind, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
 import { choiceGradient } from "../shell/widgets/choiceGradient";
@@ -19,6 +19,8 @@ export interface GameData {
   readonly title: string;
   /** Where the back arrow leads: a fresh game list or a fresh main screen. */
   readonly backTo: "two" | "mainmenu";
+  /** How the screen is shown when opened: each game is opened one way only. */
+  readonly route: RouteKind;
   /** Schedules the screen's `initialize` at its start-up. */
   readonly initializesOnCreation: boolean;
   /** Reads `fastdns1` at every drawing and drops it, which composes it at the first one. */

@@ -6,6 +6,7 @@ export const mlbb: GameData = {
   id: "mlbb",
   title: "MLBB",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   // The ninth hint lacks the blank after the colon, as published.

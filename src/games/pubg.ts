@@ -7,6 +7,7 @@ export const pubg: GameData = {
   id: "pubg",
   title: "PUBG MOBILE",
   backTo: "two",
+  route: "page",
   initializesOnCreation: true,
   readsFastdns1: false,
   // "zurivOZO 7" and "zurivOZO 8" make the same preset active under two names.

@@ -6,6 +6,7 @@ export const superc: GameData = {
   id: "superc",
   title: "SUPERCELL",
   backTo: "mainmenu",
+  route: "page",
   initializesOnCreation: false,
   readsFastdns1: true,
   // Entries 6 to 8 record the number one below their label, as published.

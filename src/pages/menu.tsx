@@ -66,11 +66,11 @@ export class MenuTab implements Tab {
   }
 
   openGame(game: (typeof pictures)[number]["game"]): void {
-    navigation().push(this.host, game);
+    navigation().push(this.host, "game", { params: { game } });
   }
 
   openServices(): void {
-    navigation().push(this.host, "confing");
+    navigation().push(this.host, "confing", { kind: "page" });
   }
 
   connect(): void {

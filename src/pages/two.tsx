@@ -1,9 +1,10 @@
 // The game list `two`: picks the game whose presets to show, once its own DNS list fetch delivered.
 import { gameListDns, gameListEnds } from "../confings/remoteLists";
+import { games } from "../games";
 import { initialize } from "../games/initialize";
 import type { GameName } from "../routes";
 import { lazyView } from "../shell/lazyView";
-import { navigation, type RouteKind, type Screen } from "../shell/navigator";
+import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { ScreenState } from "../shell/screen";
 import { choiceGradient } from "../shell/widgets/choiceGradient";
@@ -23,13 +24,15 @@ export class Two implements Screen {
     scheduleTask(initialize);
   }
 
-  open(opens: Opens, route: RouteKind): void {
-    if (route === "page") {
-      navigation().replace(this, opens);
-      return;
-    }
+  open(opens: Opens): void {
+    const replace = () =>
+      opens === "confing"
+        ? navigation().replace(this, "confing", { kind: "fullscreenDialog" })
+        : navigation().replace(this, "game", { params: { game: opens } });
+    const dialog = opens === "confing" || games[opens].route === "fullscreenDialog";
     // The dialog routes are requested from a state change that alters nothing else.
-    this.setState(() => navigation().replace(this, opens, route));
+    if (dialog) this.setState(replace);
+    else replace();
   }
 
   back(): void {

@@ -7,22 +7,22 @@ import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
 import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
 import { OutlinedChoice } from "../shell/widgets/outlinedChoice";
-import type { RouteKind } from "../shell/navigator";
 import type { Opens, Two } from "./two";
 
-const entries: ReadonlyArray<{ opens: Opens; route: RouteKind }> = [
-  { opens: "pubg", route: "page" },
-  { opens: "cod", route: "page" },
-  { opens: "freef", route: "page" },
-  { opens: "superc", route: "page" },
-  { opens: "mlbb", route: "page" },
-  { opens: "arena", route: "page" },
-  { opens: "e", route: "page" },
-  { opens: "delta", route: "page" },
-  { opens: "fc", route: "fullscreenDialog" },
-  { opens: "wild", route: "fullscreenDialog" },
-  { opens: "bl", route: "fullscreenDialog" },
-  { opens: "confing", route: "fullscreenDialog" },
+// The games in the list's order, then the service list; how each is shown is its route's.
+const entries: readonly Opens[] = [
+  "pubg",
+  "cod",
+  "freef",
+  "superc",
+  "mlbb",
+  "arena",
+  "e",
+  "delta",
+  "fc",
+  "wild",
+  "bl",
+  "confing",
 ];
 
 function TwoView({ screen }: { screen: Two }) {
@@ -42,7 +42,7 @@ function TwoView({ screen }: { screen: Two }) {
         </div>
       ) : (
         <ChoiceColumn top="10cqh">
-          {entries.map(({ opens, route }) => {
+          {entries.map((opens) => {
             const text = opens === "confing" ? "ALL" : games[opens].title;
             return (
               <OutlinedChoice
@@ -51,7 +51,7 @@ function TwoView({ screen }: { screen: Two }) {
                 size={opens === "bl" ? 23 : 25}
                 color="#ffffff"
                 fontFamily="Saira, sans-serif"
-                onClick={() => screen.open(opens, route)}
+                onClick={() => screen.open(opens)}
               />
             );
           })}

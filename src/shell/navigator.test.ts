@@ -1,12 +1,12 @@
 // The navigator makes each screen once, when a step puts it on the stack, and starts it once.
 import { describe, expect, it, vi } from "vitest";
-import { Navigator, type RouteTable, type Screen } from "./navigator";
+import { Navigator, type Screen } from "./navigator";
 
-/** A route table whose screens record their life in `life`. */
+/** A route table shaped as the app's, whose screens record their life in `life`. */
 function table() {
   const life: string[] = [];
   let made = 0;
-  const make = (name: string) => (): Screen => {
+  const make = (name: string): Screen => {
     const id = `${name}${++made}`;
     life.push(`made ${id}`);
     return {
@@ -15,13 +15,20 @@ function table() {
       dispose: () => void life.push(`disposed ${id}`),
     };
   };
-  const routes = new Proxy({} as RouteTable, {
-    get: (_, name: string) => make(name),
-  });
+  const routes = {
+    mainmenu: { kind: "page", make: () => make("mainmenu") },
+    two: { kind: "page", make: () => make("two") },
+    confing: { make: () => make("confing") },
+    game: {
+      kind: ({ game }: { game: string }) => (game === "fc" ? "fullscreenDialog" : "page"),
+      make: ({ game }: { game: string }) => make(game),
+    },
+  } as const;
   return { routes, life };
 }
 
-const names = (nav: Navigator) => nav.stack.get().map((route) => route.name);
+type Table = ReturnType<typeof table>["routes"];
+const names = (nav: Navigator<Table>) => nav.stack.get().map((route) => route.name);
 
 describe("the navigator", () => {
   it("makes a screen when a step puts it on the stack, and starts it once when painted", () => {
@@ -31,7 +38,7 @@ describe("the navigator", () => {
     expect(life).toEqual(["made mainmenu1"]);
     nav.painted(home);
     nav.painted(home);
-    nav.push(home, "confing");
+    nav.push(home, "confing", { kind: "page" });
     expect(life).toEqual(["made mainmenu1", "started mainmenu1", "made confing2"]);
     expect(names(nav)).toEqual(["mainmenu", "confing"]);
   });
@@ -40,8 +47,8 @@ describe("the navigator", () => {
     const { routes } = table();
     const nav = new Navigator(routes, "mainmenu");
     const home = nav.top.screen;
-    nav.push(home, "confing");
-    nav.push(home, "confing");
+    nav.push(home, "confing", { kind: "page" });
+    nav.push(home, "confing", { kind: "page" });
     expect(names(nav)).toEqual(["mainmenu", "confing"]);
   });
 
@@ -50,7 +57,7 @@ describe("the navigator", () => {
     const nav = new Navigator(routes, "mainmenu");
     const home = nav.top.screen;
     nav.painted(home);
-    nav.push(home, "confing");
+    nav.push(home, "confing", { kind: "page" });
     const list = nav.top.screen;
     nav.painted(list);
     nav.replace(home, "two");
@@ -64,8 +71,16 @@ describe("the navigator", () => {
   });
 
   it.each([
-    ["replaced", (nav: Navigator) => nav.replace(nav.top.screen, "pubg"), ["disposed two1"]],
-    ["covered", (nav: Navigator) => nav.push(nav.top.screen, "pubg"), []],
+    [
+      "replaced",
+      (nav: Navigator<Table>) => nav.replace(nav.top.screen, "game", { params: { game: "pubg" } }),
+      ["disposed two1"],
+    ],
+    [
+      "covered",
+      (nav: Navigator<Table>) => nav.push(nav.top.screen, "game", { params: { game: "pubg" } }),
+      [],
+    ],
   ])("starts a screen %s before its first paint", (_, step, after) => {
     const { routes, life } = table();
     const nav = new Navigator(routes, "two");
@@ -78,8 +93,21 @@ describe("the navigator", () => {
     const nav = new Navigator(routes, "mainmenu");
     const changed = vi.fn();
     nav.stack.subscribe(changed);
-    nav.push(nav.top.screen, "confing");
+    nav.push(nav.top.screen, "confing", { kind: "page" });
     nav.pop();
     expect(changed).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes each route's kind from the table, from its parameters, or from the caller", () => {
+    const { routes } = table();
+    const nav = new Navigator(routes, "mainmenu");
+    nav.push(nav.top.screen, "game", { params: { game: "pubg" } });
+    nav.replace(nav.top.screen, "game", { params: { game: "fc" } });
+    nav.replace(nav.top.screen, "confing", { kind: "fullscreenDialog" });
+    nav.replace(nav.top.screen, "two");
+    const kinds = () => nav.stack.get().map((route) => `${route.name} ${route.kind}`);
+    expect(kinds()).toEqual(["mainmenu page", "two page"]);
+    nav.replace(nav.top.screen, "game", { params: { game: "fc" } });
+    expect(kinds()).toEqual(["mainmenu page", "game fullscreenDialog"]);
   });
 });

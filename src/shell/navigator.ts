@@ -1,7 +1,6 @@
 // The navigator: one stack of screens, each made by name from the route table when a step puts it
 // on the stack. Screens ask for one another by name and never import one another.
 import type { ReactNode } from "react";
-import type { ScreenName } from "../routes";
 import { store, type Store } from "./store";
 
 export type RouteKind = "page" | "fullscreenDialog";
@@ -21,26 +20,63 @@ export interface Screen {
   dispose?(): void;
 }
 
+/** How a route makes its screen from what it is opened with, and how the screen is shown. */
+export interface RouteSpec<P = void> {
+  /**
+   * How the screen is shown, fixed or told by its parameters; absent where the screen is opened
+   * more than one way, so that the caller says which.
+   */
+  readonly kind?: RouteKind | ((params: P) => RouteKind);
+  make(params: P): Screen;
+}
+
+/** Every route by name; a name with parameters takes them, as typed parameter lists do. */
+// Method syntax: a spec that takes parameters of its own fits the table's slot.
+export type RouteTable = Readonly<
+  Record<string, { readonly kind?: unknown; make(params: never): Screen }>
+>;
+
+type ParamsOf<S> = S extends { make: (...args: infer A) => Screen }
+  ? A extends []
+    ? void
+    : A[0]
+  : never;
+
+/** What opening a route takes: its parameters, and its kind where the table leaves it to the caller. */
+export type Opening<S> = ([ParamsOf<S>] extends [void]
+  ? { params?: undefined }
+  : { params: ParamsOf<S> }) &
+  (S extends { readonly kind: unknown } ? { kind?: undefined } : { kind: RouteKind });
+
+type OpenArgs<S> = object extends Opening<S> ? [opening?: Opening<S>] : [opening: Opening<S>];
+
 export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
-  readonly name: ScreenName;
+  readonly name: string;
   readonly screen: Screen;
 }
 
-export type RouteTable = Readonly<Record<ScreenName, () => Screen>>;
+/**
+ * Where the app names its route table's type (declaration merging), so that the shell knows it
+ * without importing the screens: `declare module "./shell/navigator" { interface Register { routes: typeof routes } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface Register {}
 
-export class Navigator {
+type AppRoutes = Register extends { routes: infer T extends RouteTable } ? T : RouteTable;
+
+export class Navigator<T extends RouteTable = AppRoutes> {
   /** The pages, bottom first; only the top one is drawn. */
   readonly stack: Store<readonly Route[]>;
   private nextId = 1;
   private readonly started = new WeakSet<Screen>();
 
   constructor(
-    private readonly routes: RouteTable,
-    home: ScreenName,
+    private readonly routes: T,
+    home: keyof T & string,
   ) {
-    this.stack = store([this.make(home, "page")]);
+    this.stack = store([this.make(home, {})]);
   }
 
   get top(): Route {
@@ -52,9 +88,9 @@ export class Navigator {
    * Puts a new page on top of the page holding `from`. Only the top page opens one: a second tap
    * on the same control finds `from` covered and opens nothing.
    */
-  push(from: Screen, name: ScreenName, kind: RouteKind = "page"): void {
+  push<N extends keyof T & string>(from: Screen, name: N, ...[opening]: OpenArgs<T[N]>): void {
     if (this.top.screen !== from) return;
-    this.stack.set([...this.stack.get(), this.make(name, kind)]);
+    this.stack.set([...this.stack.get(), this.make(name, opening ?? {})]);
     // A screen covered before it was ever painted (a tap kept from before the app was ready)
     // still does the start-up work it was made for.
     this.painted(from);
@@ -65,9 +101,9 @@ export class Navigator {
    * `push`, a screen put out of place or covered (a tap kept from before the app was ready, on a
    * page another kept tap has covered since) changes nothing.
    */
-  replace(from: Screen, name: ScreenName, kind: RouteKind = "page"): void {
+  replace<N extends keyof T & string>(from: Screen, name: N, ...[opening]: OpenArgs<T[N]>): void {
     if (this.top.screen !== from) return;
-    this.stack.set([...this.stack.get().slice(0, -1), this.make(name, kind)]);
+    this.stack.set([...this.stack.get().slice(0, -1), this.make(name, opening ?? {})]);
     this.leave(from);
   }
 
@@ -88,8 +124,12 @@ export class Navigator {
     screen.start?.();
   }
 
-  private make(name: ScreenName, kind: RouteKind): Route {
-    return { id: this.nextId++, kind, name, screen: this.routes[name]() };
+  private make(name: keyof T & string, opening: { params?: unknown; kind?: RouteKind }): Route {
+    const spec = this.routes[name] as unknown as RouteSpec<unknown>;
+    const fixed = typeof spec.kind === "function" ? spec.kind(opening.params) : spec.kind;
+    const kind = fixed ?? opening.kind;
+    if (kind === undefined) throw new Error(`the route ${name} is opened without its kind`);
+    return { id: this.nextId++, kind, name, screen: spec.make(opening.params) };
   }
 
   private leave(screen: Screen): void {
@@ -107,7 +147,7 @@ export function navigation(): Navigator {
   return current;
 }
 
-export function startNavigator(routes: RouteTable, home: ScreenName): Navigator {
+export function startNavigator(routes: AppRoutes, home: keyof AppRoutes & string): Navigator {
   current = new Navigator(routes, home);
   return current;
 }
