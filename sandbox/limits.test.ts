@@ -300,11 +300,19 @@ describe("requests that stall", () => {
         "POST /sandbox/faults HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 40\r\n\r\n" +
           '{"adFill": ',
       );
+      // Answered at once, as a GET's body is not read; that body never comes.
+      const answeredEarly = ["/sandbox/faults", "/device/network", "/news/telegram"].map((path) =>
+        exchange(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n`),
+      );
       for (const answer of await Promise.all([stalledHeaders, stalledBody])) {
         expect(answer).toMatch(/^HTTP\/1\.1 408 /);
         expect(answer).toContain('{"error":"request not received within 30 s"}');
       }
       expect((await call("GET", "/sandbox/faults")).body.adFill).toBe(true);
+      // One request, one answer: no 408 after the answer the request already had.
+      for (const answer of await Promise.all(answeredEarly)) {
+        expect(answer.match(/HTTP\/1\.1 \d{3}/g)).toEqual(["HTTP/1.1 200"]);
+      }
 
       await call("POST", "/sandbox/stage", { wire: "connected" });
       expect(await stages.until("connected")).toContain('data: {"wire":"connected"}');
@@ -314,6 +322,31 @@ describe("requests that stall", () => {
     },
     incomingTimeoutMs + 15_000,
   );
+});
+
+describe("one request, one answer", () => {
+  it("a request that goes wrong after its answer was sent gets no second one", async () => {
+    // A GET is answered without its body being read; then the body breaks the chunked framing.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(sandbox.port, "127.0.0.1", () =>
+        socket.write(
+          "GET /sandbox/faults HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nab",
+        ),
+      );
+      let text = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => {
+        const first = text === "";
+        text += chunk;
+        if (first) setTimeout(() => socket.write("cdeXX\r\n"), 50);
+      });
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+      setTimeout(() => socket.destroy(), 5000).unref();
+    });
+    expect(answer.match(/HTTP\/1\.1 \d{3}/g)).toEqual(["HTTP/1.1 200"]);
+    expect((await call("GET", "/sandbox/faults")).status).toBe(200);
+  });
 });
 
 describe("clients that leave mid-request", () => {

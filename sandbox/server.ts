@@ -1,6 +1,7 @@
 // The sandbox: one local process standing in for the phone's platform services, the remote lists
 // and the speed-test server, serving the built app beside them on one loopback origin. Each
 // service's routes live in routes/; this module composes them and holds the framework's settings.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -65,6 +66,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const resolvers = await ResolverStandIns.start();
   const state = new SandboxState(folders, resolvers, log);
 
+  const lastExchanges = new WeakMap<Socket, Exchange>();
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
     // HEAD is answered where it was asked for (the lists and the app's files), not on every GET.
@@ -78,7 +80,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       // So that a stalled request is cut close to its time rather than up to 30 s late.
       connectionsCheckingInterval: 1000,
     },
-    clientErrorHandler: (error, socket) => refuseOnSocket(error as NodeJS.ErrnoException, socket),
+    clientErrorHandler: (error, socket) =>
+      refuseOnSocket(error as NodeJS.ErrnoException, socket, lastExchanges.get(socket)),
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: oneLine(error.message) });
     },
@@ -174,6 +177,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     throw error;
   }
   state.port = (app.server.address() as AddressInfo).port;
+  app.server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    lastExchanges.set(request.socket, { request, response });
+  });
 
   return {
     url: `http://127.0.0.1:${state.port}`,
@@ -201,9 +207,27 @@ function refusalOf(error: FastifyError, request: FastifyRequest): HttpError {
   return new HttpError(500, `sandbox failure: ${error.message}`);
 }
 
-/** A request that never reached a route (too slow, malformed) is answered on its socket. */
-function refuseOnSocket(error: NodeJS.ErrnoException, socket: Socket): void {
+/** The last request a connection brought, and its answer. */
+interface Exchange {
+  request: IncomingMessage;
+  response: ServerResponse;
+}
+
+/**
+ * A request that never reached a route (too slow, malformed) is answered on its socket, unless
+ * the failure is that of a request already answered: one whose body had not all arrived when its
+ * answer went out (a GET with a body the route does not read) and then stalled or went wrong.
+ */
+function refuseOnSocket(
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+  last: Exchange | undefined,
+): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (last !== undefined && !last.request.complete && last.response.headersSent) {
+    socket.destroy(error);
+    return;
+  }
   const [status, text, reason] =
     error.code === "ERR_HTTP_REQUEST_TIMEOUT"
       ? [408, "Request Timeout", `request not received within ${incomingTimeoutMs / 1000} s`]
