@@ -1,11 +1,20 @@
 // The sandbox under bad requests on every platform and steering route: each is refused with a 4xx
 // and a one-line reason, nothing it holds changes, no ping runs, and it keeps serving.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sendToSandbox } from "./client";
 import { jsonBodyLimit } from "./http";
 import { startSandbox, type Sandbox } from "./server";
 
@@ -227,7 +236,30 @@ const badAddresses = [
   "١٢٧.٠.٠.١",
   "x".repeat(254),
 ];
+// Names and addresses off this machine: a ping runs only for loopback addresses unless allowed.
+const offMachine = [
+  "localhost",
+  "example.org",
+  "ping.example.",
+  "127.1",
+  "8.8.8.8",
+  "192.168.1.1",
+  "10.0.0.1",
+  "0.0.0.0",
+  "::",
+  "2001:db8::1",
+  "::ffff:127.0.0.1",
+  "fe80::1",
+];
 const pingCases: Case[] = ["/device/ping/series"].flatMap((path) => [
+  ...offMachine.map((address) => ({
+    what: `the address off this machine ${JSON.stringify(address)}`,
+    method: "POST",
+    path,
+    body: JSON.stringify({ args: ["-c", "1", address], times: 1 }),
+    status: 422,
+    reason: /ping runs only for loopback addresses .* SANDBOX_PING_ANY=1/,
+  })),
   ...badAddresses.map((address) => ({
     what: `the ping address ${JSON.stringify(address).slice(0, 40)}`,
     method: "POST",
@@ -367,6 +399,35 @@ describe("bad requests", () => {
     expect((await call("POST", "/device/ping/series", series)).status).toBe(200);
     expect((await call("POST", "/sandbox/reset", {})).status).toBe(200);
     expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
+  });
+});
+
+describe("the ping service started to allow any address", () => {
+  it("runs for a host name and an address off this machine (a stand-in ping here)", async () => {
+    const bin = join(work, "any-bin");
+    const runs = join(work, "any-runs");
+    mkdirSync(bin);
+    writeFileSync(join(bin, "ping"), `#!/bin/sh\necho "$3" >> '${runs}'\necho "time=1 ms"\n`);
+    chmodSync(join(bin, "ping"), 0o755);
+    const any = await startSandbox({
+      port: 0,
+      distDir: join(work, "dist"),
+      pathEnv: bin + delimiter + (process.env.PATH ?? ""),
+      quiet: true,
+      pingAnyAddress: true,
+    });
+    try {
+      for (const address of ["example.org", "192.0.2.1", "::1"]) {
+        const answer = await sendToSandbox(any.url, "POST", "/device/ping/series", {
+          args: ["-c", "1", address],
+          times: 1,
+        });
+        expect(answer.status).toBe(200);
+      }
+      expect(readFileSync(runs, "utf8")).toBe("example.org\n192.0.2.1\n::1\n");
+    } finally {
+      await any.close();
+    }
   });
 });
 

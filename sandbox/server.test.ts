@@ -46,7 +46,7 @@ beforeAll(async () => {
   sandbox = await sandboxWithPing(
     fakeBin,
     `echo "$@" >> '${pingLog}'\necho "64 bytes from $3: icmp_seq=1 ttl=64 time=1.5 ms"`,
-    { log: (line) => logs.push(line) },
+    { log: (line) => logs.push(line), logRequests: true },
   );
 });
 
@@ -54,7 +54,7 @@ beforeAll(async () => {
 async function sandboxWithPing(
   bin: string,
   script: string,
-  options: { log?: (line: string) => void; quiet?: boolean },
+  options: { log?: (line: string) => void; quiet?: boolean; logRequests?: boolean },
 ): Promise<Sandbox> {
   mkdirSync(bin);
   writeFileSync(join(bin, "ping"), `#!/bin/sh\n${script}\n`);

@@ -40,6 +40,10 @@ export interface SandboxOptions {
   pathEnv?: string;
   log?: (line: string) => void;
   quiet?: boolean;
+  /** A line in the log for every platform request (`SANDBOX_LOG_REQUESTS=1` for `npm start`). */
+  logRequests?: boolean;
+  /** `ping` runs for any address, not only loopback ones (`SANDBOX_PING_ANY=1` for `npm start`). */
+  pingAnyAddress?: boolean;
 }
 
 export interface Sandbox {
@@ -96,13 +100,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const ownPort = () => state.port;
   app.addHook("onRequest", guard(ownPort));
-  // One line per platform request; a stream is logged as it opens.
-  app.addHook("onSend", async (request, reply, payload) => {
-    const path = pathOf(request.url);
-    if (path.startsWith("/device/"))
-      log(`device ${path.slice("/device/".length)} ${reply.statusCode}`);
-    return payload;
-  });
+  // When asked for, one line per platform request; a stream is logged as it opens.
+  if (options.logRequests === true) {
+    app.addHook("onSend", async (request, reply, payload) => {
+      const path = pathOf(request.url);
+      if (path.startsWith("/device/"))
+        log(`device ${path.slice("/device/".length)} ${reply.statusCode}`);
+      return payload;
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error, request);
@@ -129,7 +135,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...tunnelRoutes(state),
     ...adsRoutes(state),
     ...linksRoutes(state),
-    ...pingRoutes(state),
+    ...pingRoutes(state, options.pingAnyAddress === true),
     ...addressRoutes(state),
     ...resolverTimingRoutes(state),
     ...dnsInUseRoutes(state),

@@ -1,11 +1,19 @@
 // The ping service: a series of runs of the machine's `ping`, each outcome streamed back as a line.
 import { Readable } from "node:stream";
 import type { RouteOptions } from "fastify";
+import { isLoopbackIp } from "../addresses";
 import { expectWhole, HttpError, jsonObject, oneLine } from "../http";
 import { findProgram, maxPingsWaiting, maxSeriesRuns, pingAddress, runPing } from "../ping";
 import type { SandboxState } from "../state";
 
-export function pingRoutes(state: SandboxState): RouteOptions[] {
+/** The environment variable that, set to 1 at start, lets `ping` run for addresses off this machine. */
+export const pingAnyVariable = "SANDBOX_PING_ANY";
+
+/**
+ * `anyAddress` lets `ping` run for any IP address or host name; without it only loopback
+ * addresses run, so that a page cannot make the sandbox send pings off this machine.
+ */
+export function pingRoutes(state: SandboxState, anyAddress = false): RouteOptions[] {
   const { pathEnv } = state.folders;
   return [
     // Runs one after the other, each starting when the previous one has ended; every outcome is
@@ -20,6 +28,13 @@ export function pingRoutes(state: SandboxState): RouteOptions[] {
           throw new HttpError(
             400,
             'ping takes exactly ["-c", "1", address] with an IP address or host name',
+          );
+        }
+        if (!anyAddress && !isLoopbackIp(address)) {
+          throw new HttpError(
+            422,
+            `ping runs only for loopback addresses (127.0.0.0/8, ::1), not ${address}: ` +
+              `start the sandbox with ${pingAnyVariable}=1 to allow others`,
           );
         }
         const times = expectWhole(body, "times", 1, maxSeriesRuns);
