@@ -11,8 +11,8 @@ async function fresh() {
   vi.resetModules();
   const catalog = await import("./confinglist");
   const { slots } = await import("./slots");
-  const { customPair } = await import("../pages/toolsState");
-  return { ...catalog, slots, customPair };
+  const { typeInto } = await import("../pages/toolsState");
+  return { ...catalog, slots, typeInto };
 }
 
 /** Every draw of the secure source fills its buffer with the draw's number, 1, 2, 3... */
@@ -216,14 +216,14 @@ describe("confinglist", () => {
   });
 
   it("composes electo from the pair at its first read and again at each composition", async () => {
-    const { confinglist, customPair, composeElecto, selection, chooseEntry } = await fresh();
+    const { confinglist, typeInto, composeElecto, selection, chooseEntry } = await fresh();
     chooseEntry({ field: "cloud" }, "Cloudflare");
     const active = confinglist.read("fastdns5");
-    customPair.customDns1 = "10.0.0.1";
+    typeInto("customDns1", "10.0.0.1");
     const first = confinglist.read("electo");
     expect(first).toBe(customText(local, "10.0.0.1", "8.8.4.4"));
 
-    customPair.customDns2 = "2001:db8::2";
+    typeInto("customDns2", "2001:db8::2");
     expect(confinglist.read("electo")).toBe(first);
     composeElecto();
     expect(confinglist.read("electo")).toBe(customText(local, "10.0.0.1", "2001:db8::2"));

@@ -319,7 +319,8 @@ export function chooseEntry(choice: Choice, label: string): void {
  * carries the pair on screen. The active choice stays as it is.
  */
 export function composeElecto(): string {
-  const text = composeCustom(customPair.customDns1, customPair.customDns2);
+  const { customDns1, customDns2 } = customPair.get();
+  const text = composeCustom(customDns1, customDns2);
   kept.set("electo", { text, fromStorage: [] });
   return text;
 }

@@ -25,7 +25,7 @@ async function fresh() {
   const connect = await import("./connect");
   const { lastStage } = await import("./tunnelState");
   const { slots } = await import("../confings/slots");
-  const { customPair, toolsState, typedFields } = await import("./toolsState");
+  const { toolsRun, typeInto } = await import("./toolsState");
   const { confinglist } = await import("../confings/confinglist");
   const { snackBar } = await import("../shell/messenger");
   // The home tab's own subscription is what keeps the last stage.
@@ -35,8 +35,8 @@ async function fresh() {
   return {
     ...connect,
     slots,
-    customPair,
-    toolsState,
+    typeInto,
+    customConnected: () => toolsRun.get().customConnected,
     confinglist,
     home,
     tools,
@@ -44,8 +44,8 @@ async function fresh() {
     fillLists: () => Object.assign(slots, { dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
     /** As the person types them into both tools fields. */
     typePair: (customDns1: string, customDns2: string) => {
-      Object.assign(customPair, { customDns1, customDns2 });
-      Object.assign(typedFields, { customDns1: true, customDns2: true });
+      typeInto("customDns1", customDns1);
+      typeInto("customDns2", customDns2);
     },
     starts: () => fake.tunnel.calls.filter((c) => c.op === "start").map((c) => c.args[1]!),
   };
@@ -217,7 +217,7 @@ describe("one tap, one outcome", () => {
     app.homeTap(app.home);
     await settle();
     // The home tab's ad is showing: the tools toggle checks nothing, says nothing, asks no ad.
-    Object.assign(app.customPair, { customDns1: "" });
+    app.typeInto("customDns1", "");
     app.toolsTap(app.tools);
     app.homeTap(app.home);
     await settle();
@@ -360,7 +360,7 @@ describe("tools variant", () => {
     fake.tunnel.failures.start = true;
     app.toolsTap(app.tools);
     await settle();
-    expect(app.toolsState.customConnected).toBe(true);
+    expect(app.customConnected()).toBe(true);
     expect(lines[0]).toMatch(/^failed to start /);
     expect(app.snack()).toBe(notConnected);
 
@@ -383,7 +383,7 @@ describe("tools variant", () => {
     expect(fake.tunnel.ops()).toEqual(["start", "stop", "initialise"]);
     expect(fake.tunnel.calls[2]!.args).toEqual(["mydns"]);
     expect(lines.slice(2)).toEqual(["disconnect", "initialize success mydns"]);
-    expect(app.toolsState.customConnected).toBe(false);
+    expect(app.customConnected()).toBe(false);
     expect(app.snack()).toBeNull();
   });
 
@@ -431,7 +431,7 @@ describe("tools variant", () => {
     app.toolsTap(app.tools);
     await settle();
     // Typed while the ad was on its way: a pair the tap's check would turn down.
-    Object.assign(app.customPair, { customDns1: "8.8.8.8", customDns2: "" });
+    app.typePair("8.8.8.8", "");
     fake.ads.close(deployment.rewardedPlacementId, true);
     await settle();
     expect(app.starts().map((text) => text.split("\n")[3])).toEqual(["DNS = 1.1.1.1, 9.9.9.9"]);
@@ -445,7 +445,7 @@ describe("tools variant", () => {
     app.toolsTap(app.tools);
     await settle();
     fake.ads.close(deployment.rewardedPlacementId, true);
-    expect(app.toolsState.customConnected).toBe(true);
+    expect(app.customConnected()).toBe(true);
     expect(lines).toEqual(["ad rewarded: true"]);
   });
 });

@@ -3,7 +3,7 @@
 // both tabs' buttons are ignored. What is up is what the tunnel says, whoever started it; a
 // configuration that would set no resolver never reaches the tunnel; and no refusal is silent.
 import { composeElecto, confinglist } from "../confings/confinglist";
-import { customPair, toolsState, typedFields } from "./toolsState";
+import { customPair, setCustomConnected } from "./toolsState";
 import { slots } from "../confings/slots";
 import { ConfigurationError, startRefusal } from "../confings/startable";
 import { deployment } from "../deployment/settings";
@@ -163,7 +163,7 @@ export function toolsTap(tab: ToolsTabHandle): void {
     toolsStop(tab);
     return;
   }
-  const problem = pairProblem(customPair, typedFields);
+  const problem = pairProblem(customPair.get());
   if (problem !== null) {
     showSnackBar(problem);
     return;
@@ -174,7 +174,7 @@ export function toolsTap(tab: ToolsTabHandle): void {
 
 function toolsStop(tab: ToolsTabHandle): void {
   log("disconnect");
-  toolsState.customConnected = false;
+  setCustomConnected(false);
   holdUntil(stop());
   tab.redraw();
   composeElecto();
@@ -192,7 +192,7 @@ function toolsGate(tab: ToolsTabHandle): void {
   }
   adPath(() => {
     const started = toolsStart(tab, config);
-    if (started !== null) toolsState.customConnected = true;
+    if (started !== null) setCustomConnected(true);
     return started;
   });
 }
@@ -202,7 +202,7 @@ function toolsStart(tab: ToolsTabHandle, config: string): Promise<boolean> | nul
   const started = issueStart(config);
   if (started === null) return null;
   const settled = started.then(() => {
-    toolsState.customConnected = true;
+    setCustomConnected(true);
     tab.redraw();
   });
   holdUntil(settled);

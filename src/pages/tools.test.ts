@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { customPair, toolsState, typedFields } from "./toolsState";
+import { customPair, toolsRun, typeInto } from "./toolsState";
 import { deployment } from "../deployment/settings";
 import { fake } from "../test/setup";
 import { toolsTap } from "./connect";
@@ -30,21 +30,23 @@ function pending<T>() {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  customPair.customDns1 = "8.8.8.8";
-  customPair.customDns2 = "8.8.4.4";
-  Object.assign(typedFields, { customDns1: false, customDns2: false });
-  Object.assign(toolsState, { downloadSpeed: 0, speedTestRunning: false });
+  customPair.set({
+    customDns1: "8.8.8.8",
+    customDns2: "8.8.4.4",
+    typed: { customDns1: false, customDns2: false },
+  });
+  toolsRun.set({ customConnected: false, downloadSpeed: 0, speedTestRunning: false });
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 describe("creation", () => {
   it("probes once when started, not when made, leaving the pair, and redraws on the probe's word", () => {
-    customPair.customDns1 = "1.1.1.1";
+    typeInto("customDns1", "1.1.1.1");
     const tab = new ToolsTab();
     expect(toolsProbe).not.toHaveBeenCalled();
     tab.start();
-    expect(customPair.customDns1).toBe("1.1.1.1");
+    expect(customPair.get().customDns1).toBe("1.1.1.1");
     expect(toolsProbe).toHaveBeenCalledTimes(1);
 
     const redraws = redrawsOf(tab);
@@ -61,7 +63,7 @@ describe("fields", () => {
     const redraws = redrawsOf(tab);
     tab.edit("customDns1", " 8.8.8.8");
     tab.edit("customDns2", "");
-    expect(customPair).toEqual({ customDns1: " 8.8.8.8", customDns2: "" });
+    expect(customPair.get()).toMatchObject({ customDns1: " 8.8.8.8", customDns2: "" });
     expect(shown(tab)).toEqual([" 8.8.8.8", ""]);
     expect(redraws()).toBe(2);
   });
@@ -96,12 +98,12 @@ describe("speed test", () => {
     const [handlers] = fake.speedTests.runs;
 
     handlers!.onDownloadProgress(0.3, 12.4);
-    expect(toolsState.downloadSpeed).toBe(12);
+    expect(toolsRun.get().downloadSpeed).toBe(12);
     handlers!.onDownloadProgress(0.6, 12.5);
-    expect(toolsState.downloadSpeed).toBe(13);
+    expect(toolsRun.get().downloadSpeed).toBe(13);
     handlers!.onUploadProgress(0.5, 3.7);
     handlers!.onResponseTime(4, 1);
-    expect(toolsState.downloadSpeed).toBe(13);
+    expect(toolsRun.get().downloadSpeed).toBe(13);
     expect(redraws()).toBe(4);
 
     handlers!.onDone();
@@ -121,7 +123,7 @@ describe("speed test", () => {
     fake.speedTests.runs[0]!.onDownloadProgress(0.5, 40);
     const failure = new Error("the download answered 503");
     fake.speedTests.runs[0]!.onError(failure);
-    expect(toolsState.downloadSpeed).toBeNull();
+    expect(toolsRun.get().downloadSpeed).toBeNull();
     expect(redraws()).toBe(2);
     expect(console).toHaveBeenCalledExactlyOnceWith(
       `speed test failed Error: the download answered 503\n${failure.stack}`,

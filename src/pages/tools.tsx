@@ -1,6 +1,13 @@
 // The tools tab `tools`: the user's own resolver pair with its toggle, a latency figure and speed
 // test, the device's address and connection type, and the news banner.
-import { customPair, toolsState, typedFields, type Field } from "./toolsState";
+import {
+  customPair,
+  downloadRate,
+  speedTestEnded,
+  speedTestStarts,
+  typeInto,
+  type Field,
+} from "./toolsState";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import type { SpeedTestClient } from "../platform/speedtest";
@@ -36,13 +43,13 @@ export class ToolsTab implements Tab {
 
   /** A field nobody typed into shows empty, with its hint; a typed one its text, on every tab. */
   fieldText(field: Field): string {
-    return typedFields[field] ? customPair[field] : "";
+    const pair = customPair.get();
+    return pair.typed[field] ? pair[field] : "";
   }
 
   /** The whole text as typed, blanks and all: the field check and `electo` take it as it stands. */
   edit(field: Field, text: string): void {
-    customPair[field] = text;
-    typedFields[field] = true;
+    typeInto(field, text);
     this.redraw();
   }
 
@@ -52,22 +59,20 @@ export class ToolsTab implements Tab {
 
   /** One test in the whole app at a time: a tap while one runs does nothing. */
   runSpeedTest(): void {
-    if (toolsState.speedTestRunning) return;
-    toolsState.speedTestRunning = true;
+    if (!speedTestStarts()) return;
     this.speedTest.run({
       onDownloadProgress: (_share, mbps) => {
-        toolsState.downloadSpeed = roundRate(mbps);
+        downloadRate(roundRate(mbps));
         this.redraw();
       },
       onUploadProgress: () => this.redraw(),
       onResponseTime: () => this.redraw(),
       onDone: () => {
-        toolsState.speedTestRunning = false;
+        speedTestEnded(false);
         log("done");
       },
       onError: (error) => {
-        toolsState.speedTestRunning = false;
-        toolsState.downloadSpeed = null;
+        speedTestEnded(true);
         logFailure("speed test failed ", error);
         this.redraw();
       },

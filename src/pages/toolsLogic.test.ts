@@ -31,8 +31,8 @@ describe("field check", () => {
     [[" ", "1.1.1.1"], [true, true], invalid],
     [["dns.google", "1.1.1.1"], [true, true], invalid],
   ])("%j typed %j: %j", ([dns1, dns2], [typed1, typed2], told) => {
-    const pair = { customDns1: dns1!, customDns2: dns2! };
-    expect(pairProblem(pair, { customDns1: typed1!, customDns2: typed2! })).toBe(told);
+    const typed = { customDns1: typed1!, customDns2: typed2! };
+    expect(pairProblem({ customDns1: dns1!, customDns2: dns2!, typed })).toBe(told);
   });
 });
 

@@ -1,6 +1,6 @@
 // The tools tab's decisions: whether the typed pair may go to the tunnel, and how rates are shown.
 import { isIpLiteral } from "../confings/startable";
-import type { Field } from "./toolsState";
+import type { CustomPair, Field } from "./toolsState";
 
 export const fillAllFieldsText = "تمامی فیلد ها را پر کنید";
 export const invalidAddressText = "آدرس دی ان اس معتبر نیست";
@@ -10,12 +10,9 @@ export const invalidAddressText = "آدرس دی ان اس معتبر نیست";
  * typed into counts as empty whatever it holds; a typed one must hold an IP address, blanks at
  * its ends aside (they stay in the text the tunnel gets).
  */
-export function pairProblem(
-  pair: Readonly<Record<Field, string>>,
-  typed: Readonly<Record<Field, boolean>>,
-): string | null {
+export function pairProblem(pair: CustomPair): string | null {
   const fields: readonly Field[] = ["customDns1", "customDns2"];
-  if (fields.some((field) => !typed[field] || pair[field] === "")) return fillAllFieldsText;
+  if (fields.some((field) => !pair.typed[field] || pair[field] === "")) return fillAllFieldsText;
   if (fields.some((field) => !isIpLiteral(pair[field].trim()))) return invalidAddressText;
   return null;
 }

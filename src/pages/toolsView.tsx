@@ -1,7 +1,7 @@
 // The tools tab's view, fetched after the first screen. Plain elements styled in its own sheet: a
 // first open draws at once, with no widget styles to work out and insert.
 import { useEffect, useSyncExternalStore } from "react";
-import { toolsState } from "./toolsState";
+import { toolsRun } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";
@@ -11,6 +11,7 @@ import type { AddressOutcomes, ToolsTab } from "./tools";
 import type { Field } from "./toolsState";
 import { Tappable } from "../shell/tappable";
 import { TunnelStatus } from "./tunnelStatus";
+import { DnsCheckLine } from "./dnsCheckLine";
 import "./tools.css";
 
 const checkConnectionText = "اتصال خود را بررسی کنید";
@@ -81,6 +82,7 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
             </Tappable>
           </div>
           <TunnelStatus className="tools-status" />
+          <DnsCheckLine />
         </header>
         <SpeedCard tab={tab} />
         <div style={{ height: "4.7619cqh", flex: "none" }} />
@@ -143,7 +145,7 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
       }}
     >
       <div style={{ width: "100%", display: "flex", justifyContent: "space-evenly" }}>
-        <span style={text}>{"Download: " + rateText(toolsState.downloadSpeed)}</span>
+        <span style={text}>{"Download: " + rateText(toolsRun.get().downloadSpeed)}</span>
         <span style={text}>{"PING: " + pingState.toolsPingText}</span>
       </div>
       <Tappable className="tools-start" onClick={() => tab.runSpeedTest()}>

@@ -1,9 +1,11 @@
-// One small store: a value, its subscribers, and a hook that redraws a view when the value changes.
+// The one store primitive: a snapshot, its subscribers, and a hook that redraws a view when the
+// part of the snapshot it selects changes. Every process-wide value the views show lives in one.
 import { useSyncExternalStore } from "react";
 
 export interface Store<T> {
+  /** The snapshot now: what a view reads while it draws. */
   get(): T;
-  /** Replaces the value and tells every subscriber, unless it is the same value. */
+  /** Replaces the snapshot and tells every subscriber, unless it is the same value. */
   set(value: T): void;
   subscribe(listener: () => void): () => void;
 }
@@ -26,7 +28,19 @@ export function store<T>(initial: T): Store<T> {
   };
 }
 
-/** The store's value, for a view that redraws whenever it changes. */
-export function useStore<T>(s: Store<T>): T {
-  return useSyncExternalStore(s.subscribe, s.get, s.get);
+/** A snapshot of an object replaced by one with `change` laid over it. */
+export function patch<T extends object>(s: Store<T>, change: Partial<T>): void {
+  s.set({ ...s.get(), ...change });
+}
+
+const whole = <T>(value: T) => value;
+
+/**
+ * The store's snapshot, or the part `select` picks of it, for a view that redraws when that
+ * changes. `select` must give the same value (by Object.is) for the same snapshot: a part of it,
+ * or a primitive made from it.
+ */
+export function useStore<T, U = T>(s: Store<T>, select: (value: T) => U = whole as (v: T) => U): U {
+  const selected = () => select(s.get());
+  return useSyncExternalStore(s.subscribe, selected, selected);
 }
