@@ -35,11 +35,22 @@ export interface SandboxRecord {
   };
   ads: { initialise: string[]; prepare: string[]; isLoaded: string[]; show: string[] };
   links: string[];
-  resolvers: { address: string; queries: number }[];
+  resolvers: ResolverCall[];
   /** How many older entries each list dropped, by its path in the record ("tunnel.start"). */
   dropped: Record<string, number>;
   /** How many questions for the DNS in use were answered. */
   dnsInUse: number;
+}
+
+/**
+ * One address timed, recorded as its queries begin. `startsBeforeEnd` is added when its outcome is
+ * known: how many tunnel starts had arrived by then, so that a test can tell which came first.
+ * A measurement given up by the asker gets none.
+ */
+export interface ResolverCall {
+  address: string;
+  queries: number;
+  startsBeforeEnd?: number;
 }
 
 /** The record's lists by their paths in it. */
@@ -51,7 +62,7 @@ type Lists = {
   "ads.isLoaded": string;
   "ads.show": string;
   links: string;
-  resolvers: { address: string; queries: number };
+  resolvers: ResolverCall;
 };
 
 export class Recorder {
@@ -77,7 +88,10 @@ export class Recorder {
   add<Path extends keyof Lists>(path: Path, entry: Lists[Path]): void {
     const list = this.list(path) as Lists[Path][];
     list.push(entry);
-    const bytes = Buffer.byteLength(JSON.stringify(entry)) + 1;
+    // A measurement's end mark comes later: its room is counted now.
+    const counted =
+      path === "resolvers" ? { ...(entry as ResolverCall), startsBeforeEnd: 2 ** 53 } : entry;
+    const bytes = Buffer.byteLength(JSON.stringify(counted)) + 1;
     this.sizesOf(path).push({ order: this.order++, bytes });
     this.entryBytes += bytes;
     if (list.length > recordLimit) this.dropOldest(path);
@@ -104,6 +118,12 @@ export class Recorder {
     this.list(path).shift();
     this.entryBytes -= this.sizesOf(path).shift()?.bytes ?? 0;
     this.current.dropped[path] = (this.current.dropped[path] ?? 0) + 1;
+  }
+
+  /** Marks a measurement recorded earlier as ended now. */
+  ended(call: ResolverCall): void {
+    const { start } = this.current.tunnel;
+    call.startsBeforeEnd = start.length + (this.current.dropped["tunnel.start"] ?? 0);
   }
 
   countStop(): void {

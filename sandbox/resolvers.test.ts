@@ -123,9 +123,9 @@ describe("measuring a resolver", () => {
     await measure("8.8.8.8", 3);
     await measure("::1", 1);
     expect((await record()).resolvers).toEqual([
-      { address: "127.0.0.1", queries: 2 },
-      { address: "8.8.8.8", queries: 3 },
-      { address: "::1", queries: 1 },
+      { address: "127.0.0.1", queries: 2, startsBeforeEnd: 0 },
+      { address: "8.8.8.8", queries: 3, startsBeforeEnd: 0 },
+      { address: "::1", queries: 1, startsBeforeEnd: 0 },
     ]);
   });
 
@@ -165,7 +165,7 @@ describe("addresses it cannot answer for", () => {
     expect(body).toEqual({ unreachable: `${address} is not reachable from this machine` });
     expect(bind).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();
-    expect((await record()).resolvers).toEqual([{ address, queries: 4 }]);
+    expect((await record()).resolvers).toEqual([{ address, queries: 4, startsBeforeEnd: 0 }]);
   });
 
   it.each<[string, object, RegExp]>([

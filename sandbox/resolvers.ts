@@ -131,9 +131,15 @@ export class ResolverStandIns {
 
   /**
    * Sends `queries` root NS queries one after the other to the responder at `address`, each with
-   * its own timeout. Refuses an address it cannot answer for before anything is sent.
+   * its own timeout. Refuses an address it cannot answer for before anything is sent. Once the
+   * signal is aborted (the asker went away) no further query is sent or waited for.
    */
-  async measure(address: string, queries: number, timeoutMs: number): Promise<Measurement> {
+  async measure(
+    address: string,
+    queries: number,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<Measurement> {
     const target = loopbackAddress(address);
     if (target === null) return { unreachable: `${address} is not reachable from this machine` };
     if (this.inFlight.pendingCount >= maxMeasuresWaiting) {
@@ -144,20 +150,25 @@ export class ResolverStandIns {
       return { unreachable: `${address} is not reachable from this machine: ${responder}` };
     }
     try {
-      return await this.series(target, queries, timeoutMs);
+      return await this.series(target, queries, timeoutMs, signal);
     } finally {
       responder.users -= 1;
     }
   }
 
-  private async series(target: string, queries: number, timeoutMs: number): Promise<Measurement> {
+  private async series(
+    target: string,
+    queries: number,
+    timeoutMs: number,
+    signal: AbortSignal | undefined,
+  ): Promise<Measurement> {
     const client = await bindUdp(isIPv6(target) ? "::1" : "127.0.0.1", 0);
     this.clients.add(client);
     try {
       const times: number[] = [];
       let lost = 0;
-      for (let i = 0; i < queries && !this.closed; i++) {
-        const time = await this.inFlight(() => this.ask(client, target, timeoutMs));
+      for (let i = 0; i < queries && !this.closed && !signal?.aborted; i++) {
+        const time = await this.inFlight(() => this.ask(client, target, timeoutMs, signal));
         if (time === null) lost += 1;
         else times.push(time);
       }
@@ -268,8 +279,16 @@ export class ResolverStandIns {
     wait(delayMs);
   }
 
-  /** One root NS query; resolves with its answer time, or null when no answer came in time. */
-  private ask(client: Socket, address: string, timeoutMs: number): Promise<number | null> {
+  /**
+   * One root NS query; resolves with its answer time, or null when no answer came in time or the
+   * signal was aborted.
+   */
+  private ask(
+    client: Socket,
+    address: string,
+    timeoutMs: number,
+    signal: AbortSignal | undefined,
+  ): Promise<number | null> {
     const id = randomInt(0, 65536);
     const question: Question = { type: "NS", name: ".", class: "IN" };
     const query = encode({ type: "query", id, flags: RECURSION_DESIRED, questions: [question] });
@@ -279,6 +298,7 @@ export class ResolverStandIns {
         clearTimeout(timer);
         client.off("message", onMessage);
         client.off("close", onClose);
+        signal?.removeEventListener("abort", onClose);
         resolve(time);
       };
       const onMessage = (message: Buffer, from: RemoteInfo) => {
@@ -296,9 +316,14 @@ export class ResolverStandIns {
         done(arrived - sentAt);
       };
       const onClose = () => done(null);
+      if (signal?.aborted) {
+        resolve(null);
+        return;
+      }
       const timer = setTimeout(() => done(null), timeoutMs);
       client.on("message", onMessage);
       client.once("close", onClose);
+      signal?.addEventListener("abort", onClose);
       sentAt = performance.now();
       client.send(query, this.port, address, (error) => {
         if (error) done(null);
