@@ -23,7 +23,7 @@ export const inertPlatform = {
   address: { localAddress: never, connectionType: never },
   speedTest: () => ({ run: () => {} }),
   http: { get: never },
-  resolverTiming: { measure: never },
+  resolverTiming: { measure: never, measureEach: never },
   storage: { get: never, set: never, remove: never },
   dnsInUse: { current: never, onChange: () => () => {} },
 } satisfies Platform;

@@ -8,6 +8,7 @@ import type { LinkOpener } from "../platform/links";
 import type { PingRun, PingRunner } from "../platform/ping";
 import type { Platform } from "../platform/registry";
 import type {
+  ResolverSeriesOptions,
   ResolverTimes,
   ResolverTimingOptions,
   ResolverTimingService,
@@ -187,23 +188,30 @@ export class FakeHttp implements HttpClient {
 export type FakeTimingAnswer = ResolverTimes | Error;
 
 export class FakeResolverTiming implements ResolverTimingService {
-  /** Every call, in order, noted when it was made. */
-  readonly calls: Array<{ address: string } & ResolverTimingOptions> = [];
+  /** Every address asked, in order, noted when its queries began. */
+  readonly calls: Array<{ address: string; queries: number; timeoutMs: number }> = [];
+  /** Every series asked for, in order: its addresses and how many at a time. */
+  readonly series: Array<{ addresses: string[]; atOnce: number }> = [];
   /** Answers per address; an address without one is refused, as one the machine cannot reach. */
   readonly answers = new Map<string, FakeTimingAnswer>();
-  /** While set, calls stay open until `release()`. */
+  /** While set, each address's queries stay open until `release()` or an abort. */
   holdCalls = false;
-  /** The calls open now, and the most that were ever open at once. */
+  /** The addresses being measured now, and the most that ever were at once. */
   open = 0;
   mostOpen = 0;
+  /** The series under way now (a connection each), and the most that ever were at once. */
+  openSeries = 0;
+  mostOpenSeries = 0;
   private readonly held: Array<() => void> = [];
 
   async measure(address: string, options: ResolverTimingOptions): Promise<ResolverTimes> {
-    this.calls.push({ address, ...options });
+    const { queries, timeoutMs, signal } = options;
+    this.calls.push({ address, queries, timeoutMs });
     this.open += 1;
     this.mostOpen = Math.max(this.mostOpen, this.open);
     try {
-      if (this.holdCalls) await new Promise<void>((resume) => this.held.push(resume));
+      if (this.holdCalls) await this.hold(signal);
+      if (signal?.aborted) throw signal.reason;
       const answer = this.answers.get(address);
       if (answer === undefined) {
         throw new ResolverUnreachableError(`${address} is not reachable from this machine`);
@@ -215,9 +223,55 @@ export class FakeResolverTiming implements ResolverTimingService {
     }
   }
 
+  async measureEach(
+    addresses: readonly string[],
+    options: ResolverSeriesOptions,
+    onMeasured: (address: string, outcome: ResolverTimes | Error) => void,
+  ): Promise<void> {
+    const { atOnce, signal } = options;
+    this.series.push({ addresses: [...addresses], atOnce });
+    this.openSeries += 1;
+    this.mostOpenSeries = Math.max(this.mostOpenSeries, this.openSeries);
+    let next = 0;
+    const lane = async () => {
+      while (next < addresses.length && !signal?.aborted) {
+        const address = addresses[next++]!;
+        let outcome: ResolverTimes | Error;
+        try {
+          outcome = await this.measure(address, options);
+        } catch (error) {
+          outcome = error as Error;
+        }
+        if (!signal?.aborted) onMeasured(address, outcome);
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: Math.min(atOnce, addresses.length) }, lane));
+    } finally {
+      this.openSeries -= 1;
+    }
+  }
+
   /** Lets the `count` oldest held calls complete, or all of them. */
   release(count = Infinity): void {
     for (const resume of this.held.splice(0, count)) resume();
+  }
+
+  /** Waits for a release; an abort ends the wait at once and gives up its turn. */
+  private hold(signal: AbortSignal | undefined): Promise<void> {
+    return new Promise<void>((resume) => {
+      const released = () => {
+        signal?.removeEventListener("abort", aborted);
+        resume();
+      };
+      const aborted = () => {
+        const at = this.held.indexOf(released);
+        if (at >= 0) this.held.splice(at, 1);
+        resume();
+      };
+      this.held.push(released);
+      signal?.addEventListener("abort", aborted, { once: true });
+    });
   }
 }
 

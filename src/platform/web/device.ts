@@ -22,23 +22,33 @@ export class DeviceUnreachableError extends PlatformServiceError {
 /** The error a caller's service fails with: its own reason, and what caused it. */
 export type ServiceErrorClass = new (reason: string, cause?: unknown) => Error;
 
-/** Sends one request to a /device service; only a failure to talk to it rejects. */
+/**
+ * Sends one request to a /device service; only a failure to talk to it rejects (an aborted
+ * request is one).
+ */
 export async function callDevice(
   path: string,
   body?: unknown,
   method: "GET" | "POST" = body === undefined ? "GET" : "POST",
+  signal?: AbortSignal,
 ): Promise<DeviceAnswer> {
-  const response = await send(path, body, method);
+  const response = await send(path, body, method, signal);
   return { status: response.status, body: await jsonBody(path, response) };
 }
 
-async function send(path: string, body: unknown, method: "GET" | "POST"): Promise<Response> {
+async function send(
+  path: string,
+  body: unknown,
+  method: "GET" | "POST",
+  signal?: AbortSignal,
+): Promise<Response> {
   try {
     return await fetch(path, {
       method,
       cache: "no-store",
       headers: body === undefined ? undefined : { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: signal ?? null,
     });
   } catch (error) {
     throw new DeviceUnreachableError(path, error);
@@ -82,6 +92,7 @@ export async function requireDeviceLines(
   body: unknown,
   ServiceError: ServiceErrorClass,
   onLine: (line: Record<string, unknown>) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const unreachable = (error: unknown) =>
     error instanceof Error
@@ -89,7 +100,7 @@ export async function requireDeviceLines(
       : new ServiceError(String(error));
   let response: Response;
   try {
-    response = await send(path, body, "POST");
+    response = await send(path, body, "POST", signal);
   } catch (error) {
     throw unreachable(error);
   }
@@ -149,10 +160,11 @@ export async function requireDevice(
   body: unknown,
   ServiceError: ServiceErrorClass,
   method?: "GET" | "POST",
+  signal?: AbortSignal,
 ): Promise<Record<string, unknown>> {
   let answer: DeviceAnswer;
   try {
-    answer = await callDevice(path, body, method);
+    answer = await callDevice(path, body, method, signal);
   } catch (error) {
     throw new ServiceError(error instanceof Error ? error.message : String(error), error);
   }

@@ -1,37 +1,107 @@
 // Times resolvers through the sandbox, which sends real DNS queries to its own loopback stand-ins
 // and tells every other address unreachable.
 import type {
+  ResolverSeriesOptions,
   ResolverTimes,
   ResolverTimingOptions,
   ResolverTimingService,
 } from "../resolverTiming";
 import { ResolverTimingError, ResolverUnreachableError } from "../serviceError";
-import { requireDevice } from "./device";
+import { requireDevice, requireDeviceLines } from "./device";
 
 const path = "/device/resolvers/measure";
+const seriesPath = "/device/resolvers/series";
 
 export class WebResolverTiming implements ResolverTimingService {
   async measure(address: string, options: ResolverTimingOptions): Promise<ResolverTimes> {
-    const { queries, timeoutMs } = options;
-    const answer = await requireDevice(path, { address, queries, timeoutMs }, ResolverTimingError);
-    if (typeof answer.unreachable === "string") {
-      throw new ResolverUnreachableError(answer.unreachable);
-    }
-    const { times, lost } = answer;
-    const isTime = (time: unknown) =>
-      typeof time === "number" && Number.isFinite(time) && time >= 0;
-    if (
-      !Array.isArray(times) ||
-      !times.every(isTime) ||
-      typeof lost !== "number" ||
-      !Number.isInteger(lost) ||
-      lost < 0 ||
-      times.length + lost !== queries
-    ) {
-      throw new ResolverTimingError(
-        `the device service ${path} answered without the times of ${queries} queries`,
+    const { queries, timeoutMs, signal } = options;
+    let answer: Record<string, unknown>;
+    try {
+      answer = await requireDevice(
+        path,
+        { address, queries, timeoutMs },
+        ResolverTimingError,
+        "POST",
+        signal,
       );
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason;
+      throw error;
     }
-    return { times: times as number[], lost };
+    return outcomeOf(path, answer, queries);
   }
+
+  /**
+   * One streamed request for the whole series, whose answer is a line per address as it ends: a
+   * request per address would take one of the few connections the browser opens to the sandbox
+   * for each, and hold the tunnel's calls back behind them.
+   */
+  async measureEach(
+    addresses: readonly string[],
+    options: ResolverSeriesOptions,
+    onMeasured: (address: string, outcome: ResolverTimes | Error) => void,
+  ): Promise<void> {
+    const { queries, timeoutMs, atOnce, signal } = options;
+    const untold = new Set(addresses);
+    const tell = (address: string, outcome: ResolverTimes | Error) => {
+      untold.delete(address);
+      onMeasured(address, outcome);
+    };
+    const body = { addresses: [...untold], queries, timeoutMs, atOnce };
+    try {
+      await requireDeviceLines(
+        seriesPath,
+        body,
+        ResolverTimingError,
+        (line) => {
+          const { address } = line;
+          if (typeof address !== "string" || !untold.has(address)) {
+            throw new ResolverTimingError(
+              `the device service ${seriesPath} answered for an address it was not asked for`,
+            );
+          }
+          let outcome: ResolverTimes | Error;
+          try {
+            outcome = outcomeOf(seriesPath, line, queries);
+          } catch (error) {
+            outcome = error as Error;
+          }
+          tell(address, outcome);
+        },
+        signal,
+      );
+      if (untold.size > 0) {
+        throw new ResolverTimingError(
+          `the device service ${seriesPath} ended the series with ${untold.size} addresses untimed`,
+        );
+      }
+    } catch (error) {
+      if (signal?.aborted) return;
+      const failure = error instanceof Error ? error : new ResolverTimingError(String(error));
+      for (const address of [...untold]) tell(address, failure);
+    }
+  }
+}
+
+/** The times of one address as the sandbox answered them, or the error they come to. */
+function outcomeOf(from: string, answer: Record<string, unknown>, queries: number): ResolverTimes {
+  if (typeof answer.unreachable === "string") {
+    throw new ResolverUnreachableError(answer.unreachable);
+  }
+  if (typeof answer.error === "string") throw new ResolverTimingError(answer.error);
+  const { times, lost } = answer;
+  const isTime = (time: unknown) => typeof time === "number" && Number.isFinite(time) && time >= 0;
+  if (
+    !Array.isArray(times) ||
+    !times.every(isTime) ||
+    typeof lost !== "number" ||
+    !Number.isInteger(lost) ||
+    lost < 0 ||
+    times.length + lost !== queries
+  ) {
+    throw new ResolverTimingError(
+      `the device service ${from} answered without the times of ${queries} queries`,
+    );
+  }
+  return { times: times as number[], lost };
 }
