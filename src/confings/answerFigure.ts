@@ -1,29 +1,48 @@
 // What an entry of a choosing screen shows of its resolver's answer times: the figure, its colours,
-// and which entry of a screen is the fastest.
+// the queries it lost, and which entry of a screen is the fastest.
+import { isIpLiteral } from "./startable";
 
-/** An address's median answer time in milliseconds, or null when none of its queries was answered. */
-export type AnswerTime = number | null;
+/**
+ * What an address's queries came to: the median time of those answered, in milliseconds, and how
+ * many of those sent were lost; null when none was answered.
+ */
+export type AnswerTime = { median: number; lost: number; sent: number } | null;
+
+/** The figure of one address's answered times and lost queries. */
+export function answerTime(times: readonly number[], lost: number): AnswerTime {
+  const middle = median(times);
+  return middle === null ? null : { median: middle, lost, sent: times.length + lost };
+}
 
 /** The middle time, or the mean of the two middle ones; null when there is none. */
-export function median(times: readonly number[]): AnswerTime {
+export function median(times: readonly number[]): number | null {
   if (times.length === 0) return null;
   const sorted = [...times].sort((a, b) => a - b);
   const half = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
 }
 
-/** The address an entry is timed by: the first of its resolvers, or null when it has none. */
-export function firstAddress(resolvers: string | null): string | null {
-  const first = resolvers?.split(",")[0]?.trim() ?? "";
-  return first === "" ? null : first;
+/**
+ * The address an entry is timed by: the first IP item of the DNS line it would start, or null when
+ * it has none (a host name there is a search domain, which answers nothing).
+ */
+export function firstAddress(items: readonly string[]): string | null {
+  return items.find(isIpLiteral) ?? null;
 }
 
 export const noAnswerText = "—";
 
 /** Whole milliseconds, the nearest, halves up; a dash when nothing was answered. */
 export function figureText(time: AnswerTime): string {
-  return time === null ? noAnswerText : `${Math.round(time)} ms`;
+  return time === null ? noAnswerText : `${shownMs(time.median)} ms`;
 }
+
+/** The queries lost and those sent, when some but not all were lost: shown beside the time. */
+export function lossOf(time: AnswerTime): { lost: number; sent: number } | undefined {
+  return time === null || time.lost === 0 ? undefined : { lost: time.lost, sent: time.sent };
+}
+
+const shownMs = (ms: number) => Math.round(ms);
 
 /**
  * The latency probe's bands as ARGB colours, each gap between them given to the band below, and
@@ -57,14 +76,17 @@ function luminance(argb: number): number {
 }
 
 /**
- * The entry with the lowest median, the first in screen order on a tie; null when none answered.
- * An entry without a figure (undefined) or with a "—" (null) is never the fastest.
+ * The entry with the lowest figure among those that lost no query, the first in screen order when
+ * two show the same figure; null when there is none. An entry without a figure (undefined), with a
+ * "—" (null) or with a loss is never the fastest: a resolver that drops queries is not fast.
  */
 export function fastest(times: ReadonlyArray<AnswerTime | undefined>): number | null {
   let best: number | null = null;
+  let bestMs = Infinity;
   times.forEach((time, index) => {
-    if (typeof time !== "number") return;
-    if (best === null || time < times[best]!) best = index;
+    if (time === undefined || time === null || time.lost > 0) return;
+    const ms = shownMs(time.median);
+    if (ms < bestMs) [best, bestMs] = [index, ms];
   });
   return best;
 }

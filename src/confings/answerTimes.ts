@@ -1,8 +1,9 @@
 // The measured answer times of the resolvers on the choosing screens: one figure per address for
 // the whole app, measured when a screen opens and shared by every screen that shows the address.
 import { platform } from "../platform/registry";
+import type { ResolverTimes } from "../platform/resolverTiming";
 import { store, type Store } from "../shell/store";
-import { fastest, firstAddress, median, type AnswerTime } from "./answerFigure";
+import { answerTime, fastest, firstAddress, type AnswerTime } from "./answerFigure";
 import { resolversOf } from "./confinglist";
 import type { ChoiceEntry } from "./entries";
 import { slotStores } from "./slots";
@@ -11,6 +12,12 @@ export const queriesPerAddress = 5;
 export const queryTimeoutMs = 1000;
 /** The most addresses measured at once, across all screens. */
 export const addressesAtOnce = 8;
+/**
+ * The most requests carrying measurements at once. The browser opens six connections to the
+ * sandbox, and the stage stream, the latency probes and the lists need theirs: measuring that
+ * held more would hold a tunnel start back until a measurement ended.
+ */
+export const requestsAtOnce = 2;
 /** An address measured this recently is shown as it was, not measured again. */
 export const reuseMs = 60_000;
 
@@ -18,45 +25,109 @@ export const reuseMs = 60_000;
 export const answerTimes: Store<ReadonlyMap<string, AnswerTime>> = store(new Map());
 
 const measuredAt = new Map<string, number>();
-/** Waiting for a turn or in flight: an address in here is not asked for again. */
-const underWay = new Set<string>();
-const waiting: string[] = [];
-let inFlight = 0;
+/** The open screens that want each address without a fresh figure, waiting or under way. */
+const wanted = new Map<string, Set<AnswerBoard>>();
+/** The wanted addresses not under way, in the order they were asked for. */
+let waiting: string[] = [];
 
-/** Measures each address that was not measured within `reuseMs` and is not being measured now. */
-function measureAddresses(addresses: Iterable<string>): void {
+/** One request under way: addresses one screen wants, measured `atOnce` at a time. */
+interface Batch {
+  readonly owner: AnswerBoard;
+  readonly atOnce: number;
+  /** Its addresses still without an outcome. */
+  readonly untold: Set<string>;
+  readonly stop: AbortController;
+}
+const batches = new Set<Batch>();
+
+/** What a batch may be measuring now: never more addresses than it has left. */
+const lanesOf = (batch: Batch) => Math.min(batch.atOnce, batch.untold.size);
+
+/** Asks for each address without a figure of the last minute that is not wanted already. */
+function want(board: AnswerBoard, addresses: readonly string[]): void {
   const now = performance.now();
   for (const address of addresses) {
+    const boards = wanted.get(address);
+    if (boards !== undefined) {
+      boards.add(board);
+      continue;
+    }
     const at = measuredAt.get(address);
-    if (underWay.has(address) || (at !== undefined && now - at < reuseMs)) continue;
-    underWay.add(address);
+    if (at !== undefined && now - at < reuseMs) continue;
+    wanted.set(address, new Set([board]));
     waiting.push(address);
   }
   startWaiting();
 }
 
+/**
+ * Starts a request while there is room for one and an address free to go in it: one screen's
+ * waiting addresses together, as many at a time as the other request leaves free.
+ */
 function startWaiting(): void {
-  while (inFlight < addressesAtOnce && waiting.length > 0) {
-    const address = waiting.shift()!;
-    inFlight += 1;
-    void measureOne(address).then((time) => {
-      inFlight -= 1;
-      underWay.delete(address);
-      measuredAt.set(address, performance.now());
-      answerTimes.set(new Map(answerTimes.get()).set(address, time));
-      startWaiting();
-    });
+  while (batches.size < requestsAtOnce && waiting.length > 0) {
+    let busy = 0;
+    for (const batch of batches) busy += lanesOf(batch);
+    const free = addressesAtOnce - busy;
+    if (free <= 0) return;
+    const owner = wanted.get(waiting[0]!)!.values().next().value!;
+    const addresses = waiting.filter((address) => wanted.get(address)!.has(owner));
+    waiting = waiting.filter((address) => !wanted.get(address)!.has(owner));
+    measureBatch(owner, addresses, Math.min(free, addresses.length));
   }
 }
 
-async function measureOne(address: string): Promise<AnswerTime> {
-  try {
-    const options = { queries: queriesPerAddress, timeoutMs: queryTimeoutMs };
-    return median((await platform().resolverTiming.measure(address, options)).times);
-  } catch {
-    // A resolver the phone cannot ask answers nothing, as far as the user can tell.
-    return null;
+function measureBatch(owner: AnswerBoard, addresses: string[], atOnce: number): void {
+  const batch: Batch = { owner, atOnce, untold: new Set(addresses), stop: new AbortController() };
+  batches.add(batch);
+  const tell = (address: string, time: AnswerTime) => {
+    if (batch.stop.signal.aborted || !batch.untold.delete(address)) return;
+    wanted.delete(address);
+    measuredAt.set(address, performance.now());
+    answerTimes.set(new Map(answerTimes.get()).set(address, time));
+    startWaiting();
+  };
+  const options = {
+    queries: queriesPerAddress,
+    timeoutMs: queryTimeoutMs,
+    atOnce,
+    signal: batch.stop.signal,
+  };
+  void platform()
+    .resolverTiming.measureEach(addresses, options, (address, outcome) =>
+      tell(address, figureOf(outcome)),
+    )
+    .catch(() => {})
+    .finally(() => {
+      // A service that ended without telling an address answered nothing for it.
+      for (const address of [...batch.untold]) tell(address, null);
+      batches.delete(batch);
+      startWaiting();
+    });
+}
+
+/** A resolver the phone cannot ask answers nothing, as far as the user can tell. */
+function figureOf(outcome: ResolverTimes | Error): AnswerTime {
+  return outcome instanceof Error ? null : answerTime(outcome.times, outcome.lost);
+}
+
+/**
+ * A screen is gone: what only it wanted is not measured, and its requests are given up. An
+ * address given up gets no figure; what another open screen still wants goes back in line.
+ */
+function forget(board: AnswerBoard): void {
+  for (const [address, boards] of wanted) {
+    boards.delete(board);
+    if (boards.size === 0) wanted.delete(address);
   }
+  waiting = waiting.filter((address) => wanted.has(address));
+  for (const batch of [...batches]) {
+    if (batch.owner !== board) continue;
+    batch.stop.abort();
+    batches.delete(batch);
+    waiting.unshift(...[...batch.untold].filter((address) => wanted.has(address)));
+  }
+  startWaiting();
 }
 
 /**
@@ -78,10 +149,13 @@ export class AnswerBoard {
     this.measureNew();
   }
 
+  /** The screen was replaced: its measurements under way are given up, and none is made. */
   dispose(): void {
+    if (this.ended) return;
     this.ended = true;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    forget(this);
   }
 
   /** Tells the listener when a figure arrives or a slot fills; for the views' figures. */
@@ -115,6 +189,6 @@ export class AnswerBoard {
       this.asked.add(address);
       addresses.push(address);
     });
-    measureAddresses(addresses);
+    want(this, addresses);
   }
 }

@@ -1,5 +1,5 @@
-// The catalog's resolvers of a choice, told without reading a field: the same resolvers the choice
-// hands the tunnel, and nothing composed, drawn or made active on the way.
+// The catalog's resolvers of a choice, told without reading a field: the same DNS items the choice
+// hands the tunnel, the kept text's once it was read, and nothing composed, drawn or made active.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChoiceEntry } from "./entries";
 
@@ -10,6 +10,7 @@ async function fresh() {
   const { slots } = await import("./slots");
   const { serviceEntries } = await import("./entries");
   const { games } = await import("../games");
+  const { dnsItems } = await import("./startable");
   const screens: Array<[string, readonly ChoiceEntry[]]> = [
     ["confing", serviceEntries],
     ...Object.values(games).map((game): [string, readonly ChoiceEntry[]] => [
@@ -17,7 +18,7 @@ async function fresh() {
       game.entries,
     ]),
   ];
-  return { ...catalog, slots, screens };
+  return { ...catalog, slots, screens, dnsItems };
 }
 
 /** The value of a text's DNS line, whatever blanks its form puts around "=". */
@@ -29,7 +30,7 @@ afterEach(() => {
 
 describe("resolversOf", () => {
   it("tells every entry of every choosing screen the resolvers its choice hands the tunnel", async () => {
-    const { chooseEntry, confinglist, resolversOf, slots, screens } = await fresh();
+    const { chooseEntry, confinglist, dnsItems, resolversOf, slots, screens } = await fresh();
     for (const key of Object.keys(slots) as (keyof typeof slots)[]) {
       slots[key] = key.startsWith("dns") ? `10.0.${key.slice(3)}.1, 10.0.${key.slice(3)}.2` : "e:1";
     }
@@ -38,13 +39,13 @@ describe("resolversOf", () => {
         const told = resolversOf(entry.choice);
         const active = dnsOf(confinglist.read("fastdns5"));
         chooseEntry(entry.choice, entry.name);
-        const handed = dnsOf(confinglist.read("fastdns5"));
+        const handed = confinglist.read("fastdns5");
         const where = `${screen}: ${entry.label}`;
         if (entry.choice === "keepActive") {
-          expect(told, where).toBeNull();
-          expect(handed, where).toBe(active);
+          expect(told, where).toEqual([]);
+          expect(dnsOf(handed), where).toBe(active);
         } else {
-          expect(told, where).toBe(handed);
+          expect(told, where).toEqual(dnsItems(handed));
         }
       }
     }
@@ -56,32 +57,38 @@ describe("resolversOf", () => {
     [{ field: "fastdn55" } as const, "dns5"],
     [{ field: "fastdns30" } as const, "dns30"],
   ])(
-    "follows the slot that %j names: nothing while it is empty, then what it holds",
+    'follows the slot that %j names until the preset is read: "null" while empty, then what it holds',
     async (choice, key) => {
-      const { resolversOf, slots } = await fresh();
+      const { confinglist, resolversOf, slots } = await fresh();
       const slot = key as keyof typeof slots;
-      expect(resolversOf(choice)).toBeNull();
-      slots[slot] = " 127.0.0.71, ::1 ";
-      expect(resolversOf(choice)).toBe(" 127.0.0.71, ::1 ");
+      expect(resolversOf(choice)).toEqual(["null"]);
+      slots[slot] = " 127.0.0.71, ::1 # near";
+      expect(resolversOf(choice)).toEqual(["127.0.0.71", "::1"]);
+      // Read while the endpoint is still empty, the text is not kept: the slot still counts.
+      confinglist.read(choice.field);
       slots[slot] = "127.0.0.72";
-      expect(resolversOf(choice)).toBe("127.0.0.72");
+      expect(resolversOf(choice)).toEqual(["127.0.0.72"]);
+      Object.assign(slots, { end: "e:1", end1: "e:1", end5: "e:5", end3: "e:3", end26: "e:26" });
+      confinglist.read(choice.field);
+      slots[slot] = "127.0.0.73";
+      expect(resolversOf(choice)).toEqual(["127.0.0.72"]);
     },
   );
 
   it.each([
-    [{ field: "google" } as const, "8.8.8.8, 8.8.4.4"],
-    [{ field: "Comodo" } as const, "9.9.9.9, 149.112.112.112"],
-    [{ field: "fastdns31" } as const, "10.202.10.10, 62.150.54.95"],
-    ["shecanConfig" as const, "178.22.122.100, 185.51.200.2"],
-    ["keepActive" as const, null],
+    [{ field: "google" } as const, ["8.8.8.8", "8.8.4.4"]],
+    [{ field: "Comodo" } as const, ["9.9.9.9", "149.112.112.112"]],
+    [{ field: "fastdns31" } as const, ["10.202.10.10", "62.150.54.95"]],
+    ["shecanConfig" as const, ["178.22.122.100", "185.51.200.2"]],
+    ["keepActive" as const, []],
   ])("gives %j the fixed resolvers %j before any list has arrived", async (choice, resolvers) => {
     const { resolversOf } = await fresh();
-    expect(resolversOf(choice)).toBe(resolvers);
+    expect(resolversOf(choice)).toEqual(resolvers);
   });
 
   it("reads no field, draws no key and leaves the active choice as it is", async () => {
     const draws = vi.spyOn(crypto, "getRandomValues");
-    const { confinglist, resolversOf, selection, slots, screens } = await fresh();
+    const { confinglist, resolversOf, selectedName, slots, screens } = await fresh();
     slots.dns3 = "127.0.0.71";
     const read = vi.spyOn(confinglist, "read");
     const randomKey = vi.spyOn(confinglist, "randomKey");
@@ -90,7 +97,7 @@ describe("resolversOf", () => {
     expect([read, randomKey, randomey, draws].map((spy) => spy.mock.calls.length)).toEqual([
       0, 0, 0, 0,
     ]);
-    expect(selection.selectedName).toBe("zurivozo 1");
+    expect(selectedName.get()).toBe("zurivozo 1");
     // The active preset is still `fastdns5`'s own: it follows its slot.
     Object.assign(slots, { dns5: "5.5.5.5", end: "e:5" });
     expect(dnsOf(confinglist.read("fastdns5"))).toBe("5.5.5.5");

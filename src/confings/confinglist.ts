@@ -3,7 +3,9 @@ import { deployment } from "../deployment/settings";
 import { composeConfig, composeCustom } from "./configText";
 import type { Form } from "./configText";
 import { customPair } from "../pages/toolsState";
+import { store } from "../shell/store";
 import { generateRandomBase64Key } from "./keys";
+import { dnsItems } from "./startable";
 import { isRestored, slots } from "./slots";
 import type { DnsKey, EndpointKey, Target } from "./slots";
 
@@ -273,22 +275,28 @@ export const shecanConfig: string = composeConfig("A", {
   endpoint: "8.8.8.8:1234",
 });
 
-/** The label of the last choice; its first value differs in case from every label a screen writes. */
-export const selection: { selectedName: string } = { selectedName: "zurivozo 1" };
+/**
+ * `selectedName`, the label of the last choice, which the home tab shows; its first value differs
+ * in case from every label a screen writes.
+ */
+export const selectedName = store("zurivozo 1");
 
 /** What an entry makes active: a catalog field, the Shecan text, or whatever is active already. */
 export type Choice = { field: PresetField } | "shecanConfig" | "keepActive";
 
 /**
- * The resolvers a choice would hand the tunnel, told from the catalog's definitions as they stand:
- * a fixed list, or what the slot its row names holds now (null while it is empty). It reads no
- * field, so nothing is composed, kept or drawn; `keepActive` carries none of its own (null).
+ * The items of the DNS line a choice would start now, told without reading a field: the kept
+ * text's where the preset was read before (a list that changed since does not change it), else
+ * the line it would be composed with from its fixed list or its slot as it stands ("null" while
+ * empty). Nothing is composed, kept or drawn; `keepActive` carries no line of its own (none).
  */
-export function resolversOf(choice: Choice): string | null {
-  if (choice === "keepActive") return null;
-  if (choice === "shecanConfig") return shecanResolvers;
+export function resolversOf(choice: Choice): string[] {
+  if (choice === "keepActive") return [];
+  if (choice === "shecanConfig") return dnsItems(shecanConfig);
+  const known = keptText(choice.field);
+  if (known !== null) return dnsItems(known);
   const { dns } = presets[choice.field];
-  return typeof dns === "string" ? slots[dns] : dns.list;
+  return dnsItems(`DNS = ${(typeof dns === "string" ? slots[dns] : dns.list) ?? "null"}`);
 }
 
 /**
@@ -311,7 +319,7 @@ export function chooseEntry(choice: Choice, label: string): void {
     readPreset(choice.field);
     active = choice.field;
   }
-  selection.selectedName = label;
+  selectedName.set(label);
 }
 
 /**

@@ -14,18 +14,9 @@ export class ConfigurationError extends Error {
 
 /** Why the text must not start a tunnel, or null when it may. */
 export function startRefusal(config: string): ConfigurationError | null {
-  const dns: string[] = [];
-  let endpoint: string | null = null;
-  // Read as the tunnel reads it: comments cut, blanks trimmed, keys in any case, last Endpoint wins.
-  for (const raw of config.split("\n")) {
-    const line = raw.split("#", 1)[0]!.trim();
-    const eq = line.indexOf("=");
-    if (eq < 0) continue;
-    const key = line.slice(0, eq).trim().toLowerCase();
-    const value = line.slice(eq + 1).trim();
-    if (key === "dns") dns.push(...value.split(",").map((item) => item.trim()));
-    else if (key === "endpoint") endpoint = value;
-  }
+  const dns = dnsItems(config);
+  // The last Endpoint wins, as in the tunnel.
+  const endpoint = attributes(config).findLast(([key]) => key === "endpoint")?.[1] ?? null;
   if (!dns.some(isIpLiteral)) {
     return new ConfigurationError("DNS", "no resolver address in the DNS line");
   }
@@ -33,6 +24,26 @@ export function startRefusal(config: string): ConfigurationError | null {
     return new ConfigurationError("Endpoint", `no peer endpoint in the Endpoint line`);
   }
   return null;
+}
+
+/** The items of the text's DNS lines, in order, as the tunnel splits them. */
+export function dnsItems(config: string): string[] {
+  return attributes(config)
+    .filter(([key]) => key === "dns")
+    .flatMap(([, value]) => value.split(",").map((item) => item.trim()));
+}
+
+/**
+ * Key and value of each attribute line, read as the tunnel reads them: comments cut, blanks
+ * trimmed, keys in any case.
+ */
+function attributes(config: string): Array<[key: string, value: string]> {
+  return config.split("\n").flatMap((raw): Array<[string, string]> => {
+    const line = raw.split("#", 1)[0]!.trim();
+    const eq = line.indexOf("=");
+    if (eq < 0) return [];
+    return [[line.slice(0, eq).trim().toLowerCase(), line.slice(eq + 1).trim()]];
+  });
 }
 
 /** An IPv4 literal in four decimal parts, or an IPv6 literal, as the URL parser reads them. */

@@ -1,9 +1,15 @@
-// A measured time as a small pill in its band's colour, with a bolt on the fastest: it reads on
-// the white cards and on the dark page alike.
+// A measured time as a small pill in its band's colour, with a bolt on the fastest and the share
+// of queries lost beside the time: it reads on the white cards and on the dark page alike.
 import { Glyph, glyphs } from "../glyph";
 
-/** The widest pill, "1000 ms" with the bolt, fits in this many pixels. */
-export const widestTimePill = 76;
+/** The widest pill, "1000 ms" with "4/5" lost (the bolt is never beside a loss), fits in this. */
+export const widestTimePill = 90;
+
+/** Queries that got no answer, of those sent. */
+export interface TimeLoss {
+  lost: number;
+  sent: number;
+}
 
 export interface TimePillProps {
   text: string;
@@ -12,9 +18,11 @@ export interface TimePillProps {
   color: string;
   /** Marked with a bolt, and named so for screen readers. */
   fastest: boolean;
+  /** Shown as "2/5" after the time, and said as "2 of 5 lost". */
+  loss?: TimeLoss;
 }
 
-export function TimePill({ text, background, color, fastest }: TimePillProps) {
+export function TimePill({ text, background, color, fastest, loss }: TimePillProps) {
   return (
     <span
       style={{
@@ -36,6 +44,16 @@ export function TimePill({ text, background, color, fastest }: TimePillProps) {
       {fastest && <Glyph code={glyphs.bolt} size={11} color={color} />}
       {text}
       {fastest && <span style={visuallyHidden}> fastest</span>}
+      {loss !== undefined && (
+        <>
+          <span aria-hidden="true" style={lossStyle(color)}>
+            {loss.lost}/{loss.sent}
+          </span>
+          <span style={visuallyHidden}>
+            , {loss.lost} of {loss.sent} lost
+          </span>
+        </>
+      )}
     </span>
   );
 }
@@ -48,3 +66,12 @@ const visuallyHidden = {
   clipPath: "inset(50%)",
   whiteSpace: "nowrap",
 } as const;
+
+/** Set off from the time by a thin rule in the text's own colour, a little smaller. */
+const lossStyle = (color: string) =>
+  ({
+    marginLeft: 2,
+    paddingLeft: 5,
+    borderLeft: `1px solid ${color}`,
+    fontSize: 11,
+  }) as const;
