@@ -199,6 +199,42 @@ describe("the choosing screens' title bar", () => {
   );
 });
 
+describe("the choosing screens' first entry", () => {
+  // The title bar is 56 high; the game list and the game screens give a tenth of the height above
+  // their first entry, the service list a sixth: the larger of the two.
+  it.each([...sizes, { width: 640, height: 360 }, { width: 915, height: 412 }])(
+    "$width×$height: starts below the title bar, the gap the larger of its share and the bar",
+    async (viewport) => {
+      const app = await openApp(sandbox, { viewport });
+      const { page } = app;
+      const { card, named, services, back, entry } = controls(page);
+      await firstListsAnswered(page);
+      const screens: Array<[string, () => Promise<void>, Locator, number]> = [
+        // The outlined box is drawn inside its taller target: its outline is what is seen.
+        ["the game list", () => card.click(), named("PUBG MOBILE").locator("span").first(), 0.1],
+        ["the PUBG MOBILE screen", () => named("PUBG MOBILE").click(), entry("zurivOZO 1"), 0.1],
+        ["the service list", () => services.click(), entry("zurivOZO 1"), 1 / 6],
+      ];
+      for (const [name, open, first, share] of screens) {
+        await open();
+        await first.waitFor();
+        const bar = await boxOf(page.locator("header"));
+        const drawn = await boxOf(first);
+        expect(drawn.y, name).toBeGreaterThanOrEqual(bar.y + bar.height);
+        expect(drawn.y, name).toBeCloseTo(Math.max(share * viewport.height, 56), 0);
+        if (name === "the service list") break;
+        // The game screen's back arrow leads to the game list; the list's then home.
+        if (name === "the PUBG MOBILE screen") {
+          await back.click();
+          await named("PUBG MOBILE").waitFor();
+          await back.click();
+          await card.waitFor();
+        }
+      }
+    },
+  );
+});
+
 describe("the snack bar", () => {
   it("sits above the bottom bar, and the tabs take taps while it shows", async () => {
     const app = await openApp(sandbox, { viewport: sizes[1] });

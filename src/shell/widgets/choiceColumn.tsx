@@ -3,7 +3,10 @@ import { Children, Fragment, type ReactNode } from "react";
 import { choiceAppBarHeight } from "./choiceAppBar";
 
 export interface ChoiceColumnProps {
-  /** The gap above the first entry, a screen-relative length such as "10cqh". */
+  /**
+   * The gap above the first entry, a screen-relative length such as "10cqh"; never less than the
+   * title bar's height, so that on a screen held sideways the first entry starts below the bar.
+   */
   top: string;
   children: ReactNode;
 }
@@ -23,7 +26,7 @@ export function ChoiceColumn({ top, children }: ChoiceColumnProps) {
         clipPath: `inset(${choiceAppBarHeight}px 0 0 0)`,
       }}
     >
-      <div style={{ flex: "none", height: top }} />
+      <div style={{ flex: "none", height: `max(${top}, ${choiceAppBarHeight}px)` }} />
       {Children.map(children, (child) => (
         <Fragment>
           {child}
