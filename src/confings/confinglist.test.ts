@@ -158,7 +158,7 @@ describe("confinglist", () => {
   });
 
   it("gives the identical text when the same entry is chosen twice", async () => {
-    const { chooseEntry, confinglist, selection, slots } = await fresh();
+    const { chooseEntry, confinglist, selectedName, slots } = await fresh();
     Object.assign(slots, { dns12: "9.9.9.9", end12: "e12:1" });
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     const once = confinglist.read("fastdns5");
@@ -166,23 +166,23 @@ describe("confinglist", () => {
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     expect(confinglist.read("fastdns5")).toBe(once);
     expect(lineOf(once, "DNS")).toBe("DNS = 9.9.9.9");
-    expect(selection.selectedName).toBe("zurivOZO 12");
+    expect(selectedName.get()).toBe("zurivOZO 12");
   });
 
   it("never runs the active preset's own rule when a choice writes it first", async () => {
     const draws = countedDraws();
-    const { chooseEntry, confinglist, selection, slots } = await fresh();
-    expect(selection.selectedName).toBe("zurivozo 1");
+    const { chooseEntry, confinglist, selectedName, slots } = await fresh();
+    expect(selectedName.get()).toBe("zurivozo 1");
     chooseEntry({ field: "google" }, "GOOGLE");
     Object.assign(slots, { dns5: "1.1.1.1", end: "e:1" });
     expect(confinglist.read("fastdns5")).toBe(confinglist.read("google"));
     expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = 8.8.8.8, 8.8.4.4");
     expect(draws).not.toHaveBeenCalled();
-    expect(selection.selectedName).toBe("GOOGLE");
+    expect(selectedName.get()).toBe("GOOGLE");
   });
 
   it("keeps the active text on an entry that keeps it, changing only the label", async () => {
-    const { chooseEntry, confinglist, selection, slots } = await fresh();
+    const { chooseEntry, confinglist, selectedName, slots } = await fresh();
     Object.assign(slots, { dns5: "5.5.5.5", end: "e:5" });
     chooseEntry("keepActive", "zurivOZO 9");
     Object.assign(slots, { dns5: "6.6.6.6", end: "e:6" });
@@ -190,17 +190,17 @@ describe("confinglist", () => {
     expect(lineOf(own, "Address")).toBe("Address = 172.17.172.2/24");
     expect(lineOf(own, "DNS")).toBe("DNS = 5.5.5.5");
     expect(own.endsWith("\nEndpoint = e:5")).toBe(true);
-    expect(selection.selectedName).toBe("zurivOZO 9");
+    expect(selectedName.get()).toBe("zurivOZO 9");
 
     chooseEntry({ field: "radar" }, "RADAR");
     const radar = confinglist.read("radar");
     chooseEntry("keepActive", "zurivOZO 2");
     expect(confinglist.read("fastdns5")).toBe(radar);
-    expect(selection.selectedName).toBe("zurivOZO 2");
+    expect(selectedName.get()).toBe("zurivOZO 2");
   });
 
   it("makes the constant Shecan text active", async () => {
-    const { chooseEntry, confinglist, selection, shecanConfig } = await fresh();
+    const { chooseEntry, confinglist, selectedName, shecanConfig } = await fresh();
     const text = formText("A", {
       privateKey: local.fixedPrivateKey4,
       address: "172.17.172.2/24",
@@ -212,11 +212,11 @@ describe("confinglist", () => {
     expect(shecanConfig).toBe(text);
     chooseEntry("shecanConfig", "SHECAN");
     expect(confinglist.read("fastdns5")).toBe(text);
-    expect(selection.selectedName).toBe("SHECAN");
+    expect(selectedName.get()).toBe("SHECAN");
   });
 
   it("composes electo from the pair at its first read and again at each composition", async () => {
-    const { confinglist, typeInto, composeElecto, selection, chooseEntry } = await fresh();
+    const { confinglist, typeInto, composeElecto, selectedName, chooseEntry } = await fresh();
     chooseEntry({ field: "cloud" }, "Cloudflare");
     const active = confinglist.read("fastdns5");
     typeInto("customDns1", "10.0.0.1");
@@ -228,6 +228,6 @@ describe("confinglist", () => {
     composeElecto();
     expect(confinglist.read("electo")).toBe(customText(local, "10.0.0.1", "2001:db8::2"));
     expect(confinglist.read("fastdns5")).toBe(active);
-    expect(selection.selectedName).toBe("Cloudflare");
+    expect(selectedName.get()).toBe("Cloudflare");
   });
 });

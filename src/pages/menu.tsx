@@ -4,7 +4,7 @@ import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
 import superPng from "../as/super.png";
-import { selection } from "../confings/confinglist";
+import { selectedName } from "../confings/confinglist";
 import { homeDns, homeEnds } from "../confings/remoteLists";
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
@@ -119,7 +119,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
           <Glyph code={glyphs.lock} size={22} color="#3d4a6b" />
           <span className="menu-card-text">
             <AutoSizeText size={16} className="menu-card-name">
-              {selection.selectedName}
+              {selectedName.get()}
             </AutoSizeText>
             <AutoSizeText size={12} className="menu-card-ping" style={{ color: pingColour }}>
               {`PING : ${pingState.pingText}`}
