@@ -1,11 +1,21 @@
 // The measured answer times on the choosing screens, against the sandbox's steered stand-in
-// resolvers: what each entry shows, which is marked fastest, what is sent and when, and that a
+// resolvers: what each entry shows, its loss, which is marked fastest, what is sent and when, that
+// an entry is timed by what it would start, that measuring never holds a connect back, and that a
 // choice hands the tunnel what it would without the figures.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { choose, connectAndRead, controls, firstListsAnswered, until } from "./choiceFlow";
+import {
+  choose,
+  connectAndRead,
+  controls,
+  firstListsAnswered,
+  nextListAnswer,
+  settled,
+  tapTaken,
+  until,
+} from "./choiceFlow";
 import type { Row } from "./choiceExpect";
-import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
+import { api, openApp, sandboxPerFile, type AppPage, type SandboxRecord } from "./harness";
 import { bundleGlobal, loadWebPlatform } from "./webPlatformBundle";
 
 const sandbox = sandboxPerFile();
@@ -20,24 +30,29 @@ const delays: Record<string, number> = {
 };
 
 /** Every other slot holds a documentation address, which no machine can reach. */
-function dnsList(): string {
+function dnsList(slots: Record<string, string> = standIns): string {
   const members = Array.from({ length: 31 }, (_, i) => [`dns${i + 1}`, `192.0.2.${i + 1}`]);
-  return JSON.stringify({ ...Object.fromEntries(members), ...standIns });
+  return JSON.stringify({ ...Object.fromEntries(members), ...slots });
 }
 
-async function steerStandIns(): Promise<void> {
+async function serveDns(slots: Record<string, string> = standIns): Promise<void> {
   await api(sandbox).serveList("dns.json", {
     status: 200,
     contentType: "application/json",
-    body: dnsList(),
+    body: dnsList(slots),
   });
+}
+
+async function steer(address: string, delayMs: number, dropEvery = 0): Promise<void> {
+  const answer = await api(sandbox).post("/sandbox/resolvers", { address, delayMs, dropEvery });
+  expect(answer.status).toBe(200);
+}
+
+/** Serves the stand-ins' list and steers each; `dropping` names those that drop every n-th query. */
+async function steerStandIns(dropping: Record<string, number> = {}): Promise<void> {
+  await serveDns();
   for (const [address, delayMs] of Object.entries(delays)) {
-    const answer = await api(sandbox).post("/sandbox/resolvers", {
-      address,
-      delayMs,
-      dropEvery: 0,
-    });
-    expect(answer.status).toBe(200);
+    await steer(address, delayMs, dropping[address] ?? 0);
   }
 }
 
@@ -73,6 +88,8 @@ const serviceList: ReadonlyArray<[label: string, address: string]> = [
 interface Figure {
   /** The figure as it reads, "12 ms" or "—", without the mark. */
   text: string;
+  /** The queries lost as shown beside the time, "2/5"; null when none is shown. */
+  loss: string | null;
   /** The pill's colour. */
   colour: string;
   /** The bolt is drawn and "fastest" said. */
@@ -80,8 +97,9 @@ interface Figure {
 }
 
 /**
- * What each entry of the open screen shows beside it, in screen order: found as a screen reader
- * finds it, through the description of the entry's button. null where it shows nothing.
+ * What each entry of the open screen shows beside it, in screen order, as a person sees it; what
+ * a screen reader says of it (the description of the entry's button) must say the same. null
+ * where it shows nothing.
  */
 function shownFigures(page: Page): Promise<Array<[label: string, figure: Figure | null]>> {
   return page.locator(".bouncy").evaluate((column) =>
@@ -90,16 +108,25 @@ function shownFigures(page: Page): Promise<Array<[label: string, figure: Figure 
       const described = document.getElementById(button.getAttribute("aria-describedby") ?? "");
       const pill = described?.firstElementChild;
       if (!described || !pill) return [label, null];
-      const said = (described.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "").trim();
-      const bolt = (pill.textContent ?? "").includes("\uf0e7");
-      return [
-        label,
-        {
-          text: said.replace(/ fastest$/, ""),
-          colour: getComputedStyle(pill).backgroundColor,
-          fastest: bolt && said.endsWith(" fastest"),
-        },
-      ];
+      // Seen: all but the words clipped for screen readers; said: all but what is hidden from them.
+      let seen = "";
+      let said = "";
+      const texts = document.createTreeWalker(described, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+        const within = (selector: string) => {
+          const found = node!.parentElement?.closest(selector);
+          return found !== null && found !== undefined && described.contains(found);
+        };
+        if (!within('[style*="clip-path"]')) seen += node.textContent;
+        if (!within('[aria-hidden="true"]')) said += node.textContent;
+      }
+      const bolt = seen.includes("\uf0e7");
+      const [, text = seen, loss = null] =
+        /^(\d+ ms|—)(\d+\/\d+)?$/.exec(seen.replace(/[\uE000-\uF8FF]/g, "")) ?? [];
+      const [lost, sent] = loss?.split("/") ?? [];
+      const heard = `${text}${bolt ? " fastest" : ""}${loss ? `, ${lost} of ${sent} lost` : ""}`;
+      if (said.trim() !== heard) throw new Error(`${label} shows "${seen}" but says "${said}"`);
+      return [label, { text, loss, colour: getComputedStyle(pill).backgroundColor, fastest: bolt }];
     }),
   );
 }
@@ -170,7 +197,12 @@ describe("the service list", () => {
     expect(marked).toEqual(["zurivOZO 3"]);
     for (const [label, address] of serviceList) {
       if (address.startsWith("127.")) continue;
-      expect(figures.get(label), label).toEqual({ text: "—", colour: grey, fastest: false });
+      expect(figures.get(label), label).toEqual({
+        text: "—",
+        loss: null,
+        colour: grey,
+        fastest: false,
+      });
     }
 
     const counts = await measured();
@@ -214,6 +246,123 @@ describe("the service list", () => {
   });
 });
 
+describe("a resolver that loses queries", () => {
+  test("keeps its time band and shows its loss; the bolt goes to the fastest that lost none", async () => {
+    // The quickest stand-in drops every second query: two of its five.
+    await steerStandIns({ "127.0.0.71": 2 });
+    const app = await openHome();
+    await firstListsAnswered(app.page);
+    await controls(app.page).services.click();
+    const figures = await allFigures(app.page, serviceList.length);
+    const [third, fourth] = ["zurivOZO 3", "zurivOZO 4"].map((label) => figures.get(label));
+    expect(third).toMatchObject({ loss: "2/5", colour: green, fastest: false });
+    expect(ms(third)).toBeLessThan(ms(fourth));
+    expect(fourth).toMatchObject({ loss: null, colour: green, fastest: true });
+    const marked = [...figures].filter(([, figure]) => figure.fastest).map(([label]) => label);
+    expect(marked).toEqual(["zurivOZO 4"]);
+    // A public resolver loses all five here: a dash, with no loss beside it.
+    expect(figures.get("google")).toEqual({ text: "—", loss: null, colour: grey, fastest: false });
+  });
+});
+
+describe("a list changed during a run", () => {
+  test("an entry read before is timed by the text it would start, and starts that", async () => {
+    await steerStandIns();
+    await steer("127.0.0.81", 300);
+    await steer("127.0.0.82", 300);
+    const app = await openHome();
+    await firstListsAnswered(app.page);
+    const c = controls(app.page);
+    await c.services.click();
+    const before = await allFigures(app.page, serviceList.length);
+    expect(before.get("zurivOZO 3")).toMatchObject({ colour: green });
+
+    // The list changes while the run goes on: the fresh main screen after the choice fetches it.
+    await serveDns({ ...standIns, dns3: "127.0.0.81", dns4: "127.0.0.82" });
+    const refetched = nextListAnswer(app.page, "dns.json");
+    await choose(app.page, ["zurivOZO 3", "Operator : mci", "fastdns3", "zurivOZO 3"]);
+    await refetched;
+    await settled(app.page);
+
+    await c.services.click();
+    const after = await allFigures(app.page, serviceList.length);
+    // "zurivOZO 3" was composed by the choice and keeps its resolvers; "zurivOZO 4" was never
+    // read, so it starts what the list holds now.
+    expect(after.get("zurivOZO 3")).toEqual(before.get("zurivOZO 3"));
+    expect(after.get("zurivOZO 4")).toMatchObject({ colour: red, loss: null });
+    const counts = await measured();
+    expect(counts.has("127.0.0.81")).toBe(false);
+    expect(counts.get("127.0.0.82")).toBe(1);
+    expect(counts.get("127.0.0.71")).toBe(1);
+
+    await c.back.click();
+    const started = await connectAndRead(app);
+    expect(started.split("\n")[3]).toBe("DNS = 127.0.0.71");
+  });
+});
+
+describe("measuring and a connect", () => {
+  /** Every slot a stand-in of its own, so that the whole list is measured in the sandbox. */
+  const silent = Object.fromEntries(
+    Array.from({ length: 31 }, (_, i) => [`dns${i + 1}`, `127.0.8.${i + 1}`]),
+  );
+  const isSilent = (address: string) => address.startsWith("127.0.8.");
+
+  test("with the list just left silent, the start reaches the sandbox before any measurement of it ends", async () => {
+    await serveDns(silent);
+    for (const address of Object.values(silent)) await steer(address, 0, 1);
+    const app = await openHome();
+    // The requests carrying measurements that are open at once, as the page's network sees them.
+    let open = 0;
+    let mostOpen = 0;
+    const carries = (url: string) => new URL(url).pathname.startsWith("/device/resolvers/");
+    app.page.on("request", (request) => {
+      if (carries(request.url())) mostOpen = Math.max(mostOpen, ++open);
+    });
+    const ended = (request: { url(): string }) => void (carries(request.url()) && (open -= 1));
+    app.page.on("requestfinished", ended);
+    app.page.on("requestfailed", ended);
+    await firstListsAnswered(app.page);
+    const c = controls(app.page);
+    await c.services.click();
+    await until(async () => {
+      const { resolvers } = await app.record();
+      return resolvers.filter((call) => isSilent(call.address)).length >= 4 ? true : undefined;
+    }, "the list's measurements under way");
+
+    await c.back.click();
+    await tapTaken(app, "connect");
+    const record = await until(async () => {
+      const now = await app.record();
+      return now.tunnel.start.length === 1 ? now : undefined;
+    }, "the tunnel start");
+    // The list's own: each of its addresses is asked for five queries.
+    const ofTheList = (calls: SandboxRecord["resolvers"]) =>
+      calls.filter((call) => isSilent(call.address) && call.queries === 5);
+    const calls = ofTheList(record.resolvers);
+    expect(calls.length).toBeGreaterThanOrEqual(4);
+    // None of them had ended when the start arrived.
+    for (const call of calls) expect(call.startsBeforeEnd ?? 1, call.address).toBeGreaterThan(0);
+    expect(mostOpen).toBeLessThanOrEqual(2);
+
+    // The list left makes no more measurements: past a query's timeout, nothing new was asked
+    // and none of those under way came to an end.
+    await app.page.waitForTimeout(1500);
+    const later = ofTheList((await app.record()).resolvers);
+    expect(later).toEqual(calls.map(({ address, queries }) => ({ address, queries })));
+
+    // Opened again, the list measures what was given up once more.
+    await c.services.click();
+    await until(
+      async () =>
+        ofTheList((await app.record()).resolvers).length > calls.length ? true : undefined,
+      "the given-up addresses asked again",
+    );
+    const again = ofTheList((await app.record()).resolvers);
+    expect(again.slice(calls.length)[0]?.address).toBe(calls[0]!.address);
+  });
+});
+
 describe("a choice", () => {
   const third: Row = ["zurivOZO 3", "Operator : mci", "fastdns3", "zurivOZO 3"];
 
@@ -226,7 +375,7 @@ describe("a choice", () => {
         for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 37 + draw * 101) & 255;
         return array; }; }`,
     });
-    if (block) await app.page.route("**/device/resolvers/measure", (route) => route.abort());
+    if (block) await app.page.route("**/device/resolvers/*", (route) => route.abort());
     await app.page.goto(sandbox.url);
     await firstListsAnswered(app.page);
     return app;
@@ -282,7 +431,7 @@ test("the web resolver timing times a steered stand-in and refuses what it canno
   for (const time of steered.times) expect(time).toBeGreaterThanOrEqual(30);
   expect(refused).toBe("ResolverTimingError: 8.8.8.8 is not reachable from this machine");
   expect((await app.record()).resolvers).toEqual([
-    { address: "127.0.0.75", queries: 6 },
-    { address: "8.8.8.8", queries: 6 },
+    { address: "127.0.0.75", queries: 6, startsBeforeEnd: 0 },
+    { address: "8.8.8.8", queries: 6, startsBeforeEnd: 0 },
   ]);
 });
