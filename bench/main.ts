@@ -24,6 +24,7 @@ import {
 } from "./resolverTiming";
 import { measureServiceListPaints, type ServiceListPaints } from "./serviceList";
 import { measureSpeedTests, speedFigureName, type SpeedFigure } from "./speedTest";
+import { measureSilentListStarts, type SilentListStarts } from "./silentList";
 import { measureStoredListPaints, type StoredListPaints } from "./storedLists";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
 import { measureTabOpens, openedViews, type TabOpens } from "./tabOpen";
@@ -59,6 +60,9 @@ const budgets = {
   serviceListMeasuringRatio: 1.1,
   /** The list server down and the lists stored, against the server up. */
   storedListRatio: 1.1,
+  /** A start after leaving a silent list: the larger of the two against resolvers that answer. */
+  silentListRatio: 1.5,
+  silentListExtraMs: 50,
 };
 
 const began = performance.now();
@@ -97,6 +101,8 @@ async function main(): Promise<void> {
     progress(`a tap's start leaving the page: ${handOverLoads} loads`);
     const handOvers = await measureStartHandOvers(browser, urls.app, handOverLoads);
     progress(`taps refused before the start, median: ${median(handOvers.map((h) => h.refused))}`);
+    progress(`a connect's start after leaving a silent list: ${handOverLoads} loads of each`);
+    const silentListStarts = await measureSilentListStarts(browser, urls.app, handOverLoads);
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
@@ -136,6 +142,7 @@ async function main(): Promise<void> {
       ...coldStartRows(cold),
       ...firstTapRows(firstTaps),
       handOverRow(handOvers),
+      silentListRow(silentListStarts),
       ...payloadRows(payload, minimalPayload),
       ...laterPayloadRows(later),
       choiceRow(choices, minimalTaps),
@@ -243,6 +250,23 @@ function handOverRow(figures: readonly StartHandOver[]): Row {
     ratio: ratioOf(cold, idle),
     budget: `≤ max(${budgets.handOverRatio}× idle, idle + ${budgets.handOverExtraMs} ms)`,
     within: cold <= limit,
+  };
+}
+
+function silentListRow(figures: SilentListStarts): Row {
+  const silent = median(figures.silent);
+  const answering = median(figures.answering);
+  const limit = Math.max(
+    budgets.silentListRatio * answering,
+    answering + budgets.silentListExtraMs,
+  );
+  return {
+    figure: `A connect's start with the service list just left silent (every resolver dropping every query; connect line to the start's requestStart), median of ${figures.silent.length}, vs the same steps with resolvers that answer at once`,
+    measured: ms(silent),
+    reference: ms(answering),
+    ratio: ratioOf(silent, answering),
+    budget: `≤ max(${budgets.silentListRatio}× answering, answering + ${budgets.silentListExtraMs} ms)`,
+    within: silent <= limit,
   };
 }
 
