@@ -1,0 +1,48 @@
+// The one store primitive, and views that show what a store holds when they draw.
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it, vi } from "vitest";
+import { selectedName } from "../confings/confinglist";
+import { MenuTab } from "../pages/menu";
+import { patch, store } from "./store";
+
+describe("a store", () => {
+  it("tells its subscribers of a new snapshot, and of nothing when the same value is set", () => {
+    const s = store({ n: 1 });
+    const heard = vi.fn();
+    const stop = s.subscribe(heard);
+    const same = s.get();
+    s.set(same);
+    expect(heard).not.toHaveBeenCalled();
+    patch(s, { n: 2 });
+    expect(s.get()).toEqual({ n: 2 });
+    expect(same).toEqual({ n: 1 });
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    s.set({ n: 3 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("hears every subscriber even when one unsubscribes another while it is told", () => {
+    const s = store(0);
+    const order: string[] = [];
+    const stopB = () => stopSecond();
+    s.subscribe(() => {
+      order.push("first");
+      stopB();
+    });
+    const stopSecond = s.subscribe(() => void order.push("second"));
+    s.set(1);
+    expect(order).toEqual(["first", "second"]);
+  });
+});
+
+describe("a view draws what its stores hold", () => {
+  const host = { render: () => null };
+  it.each([["the label of the last choice", () => selectedName.set("Quad9"), "Quad9"]])(
+    "the home tab shows %s",
+    (_, set, shown) => {
+      set();
+      expect(renderToStaticMarkup(new MenuTab(host).render())).toContain(shown);
+    },
+  );
+});
