@@ -7,6 +7,7 @@ import type { ResolverTimes } from "../platform/resolverTiming";
 import type { AnswerTime } from "./answerFigure";
 import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
 import type { EntryRow } from "./entries";
+import { patch } from "../shell/store";
 
 let fake: FakePlatform;
 
@@ -16,16 +17,13 @@ async function fresh() {
   fake = createFakePlatform();
   (await import("../platform/registry")).installPlatform(fake);
   const times = await import("./answerTimes");
-  const { slots, slotStores } = await import("./slots");
+  const { slots } = await import("./slots");
   const { choiceEntries, serviceEntries } = await import("./entries");
   const catalog = await import("./confinglist");
   const { games } = await import("../games");
   const board = (rows: readonly EntryRow[]) => new times.AnswerBoard(choiceEntries(rows));
   /** Fills slots as a list fetch's storing step does, telling the slots' watchers. */
-  const store = (values: Partial<typeof slots>) => {
-    Object.assign(slots, values);
-    slotStores.set(slotStores.get() + 1);
-  };
+  const store = (values: Partial<ReturnType<typeof slots.get>>) => patch(slots, values);
   return { ...times, ...catalog, slots, store, board, serviceEntries, games };
 }
 

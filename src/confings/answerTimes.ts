@@ -6,7 +6,7 @@ import { store, type Store } from "../shell/store";
 import { answerTime, fastest, firstAddress, type AnswerTime } from "./answerFigure";
 import { resolversOf } from "./confinglist";
 import type { ChoiceEntry } from "./entries";
-import { slotStores } from "./slots";
+import { slots } from "./slots";
 
 export const queriesPerAddress = 5;
 export const queryTimeoutMs = 1000;
@@ -145,7 +145,7 @@ export class AnswerBoard {
   /** The screen has opened: its addresses are measured now, and the slots followed until it ends. */
   start(): void {
     if (this.ended || this.unsubscribe) return;
-    this.unsubscribe = slotStores.subscribe(() => this.measureNew());
+    this.unsubscribe = slots.subscribe(() => this.measureNew());
     this.measureNew();
   }
 
@@ -160,7 +160,7 @@ export class AnswerBoard {
 
   /** Tells the listener when a figure arrives or a slot fills; for the views' figures. */
   subscribe = (listener: () => void): (() => void) => {
-    const stops = [answerTimes.subscribe(listener), slotStores.subscribe(listener)];
+    const stops = [answerTimes.subscribe(listener), slots.subscribe(listener)];
     return () => stops.forEach((stop) => stop());
   };
 

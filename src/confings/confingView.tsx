@@ -8,8 +8,9 @@ import { PresetCard } from "../shell/widgets/presetCard";
 import { useTaskTitle } from "../shell/widgets/taskTitle";
 import type { Confing } from "./confing";
 import { serviceEntries } from "./entries";
-import { useRef, useSyncExternalStore } from "react";
-import { slotStores, slots } from "./slots";
+import { useRef } from "react";
+import { useStore } from "../shell/store";
+import { slots } from "./slots";
 import { EntryFigure } from "./entryFigure";
 
 const waitingBlue = "#0b1437";
@@ -20,11 +21,7 @@ function ConfingView({ screen }: { screen: Confing }) {
   // While it waits, the screen watches the slots and shows its list once `end1` holds a value; once
   // shown, the list stays, whatever later fetches store.
   const shown = useRef(false);
-  const ready = useSyncExternalStore(
-    slotStores.subscribe,
-    () => shown.current || slots.end1 !== null,
-    () => slots.end1 !== null,
-  );
+  const ready = useStore(slots, (values) => shown.current || values.end1 !== null);
   shown.current = ready;
   return (
     // While it waits, the page is the home tab's dark blue, so that the title and the back arrow

@@ -2,6 +2,7 @@
 // hands the tunnel, the kept text's once it was read, and nothing composed, drawn or made active.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChoiceEntry } from "./entries";
+import { patch } from "../shell/store";
 
 /** A fresh process: every field uncomputed, every slot empty, no keys drawn. */
 async function fresh() {
@@ -31,8 +32,10 @@ afterEach(() => {
 describe("resolversOf", () => {
   it("tells every entry of every choosing screen the resolvers its choice hands the tunnel", async () => {
     const { chooseEntry, confinglist, dnsItems, resolversOf, slots, screens } = await fresh();
-    for (const key of Object.keys(slots) as (keyof typeof slots)[]) {
-      slots[key] = key.startsWith("dns") ? `10.0.${key.slice(3)}.1, 10.0.${key.slice(3)}.2` : "e:1";
+    for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[]) {
+      patch(slots, {
+        [key]: key.startsWith("dns") ? `10.0.${key.slice(3)}.1, 10.0.${key.slice(3)}.2` : "e:1",
+      });
     }
     for (const [screen, entries] of screens) {
       for (const entry of entries) {
@@ -62,15 +65,15 @@ describe("resolversOf", () => {
       const { confinglist, resolversOf, slots } = await fresh();
       const slot = key as keyof typeof slots;
       expect(resolversOf(choice)).toEqual(["null"]);
-      slots[slot] = " 127.0.0.71, ::1 # near";
+      patch(slots, { [slot]: " 127.0.0.71, ::1 # near" });
       expect(resolversOf(choice)).toEqual(["127.0.0.71", "::1"]);
       // Read while the endpoint is still empty, the text is not kept: the slot still counts.
       confinglist.read(choice.field);
-      slots[slot] = "127.0.0.72";
+      patch(slots, { [slot]: "127.0.0.72" });
       expect(resolversOf(choice)).toEqual(["127.0.0.72"]);
-      Object.assign(slots, { end: "e:1", end1: "e:1", end5: "e:5", end3: "e:3", end26: "e:26" });
+      patch(slots, { end: "e:1", end1: "e:1", end5: "e:5", end3: "e:3", end26: "e:26" });
       confinglist.read(choice.field);
-      slots[slot] = "127.0.0.73";
+      patch(slots, { [slot]: "127.0.0.73" });
       expect(resolversOf(choice)).toEqual(["127.0.0.72"]);
     },
   );
@@ -89,7 +92,7 @@ describe("resolversOf", () => {
   it("reads no field, draws no key and leaves the active choice as it is", async () => {
     const draws = vi.spyOn(crypto, "getRandomValues");
     const { confinglist, resolversOf, selectedName, slots, screens } = await fresh();
-    slots.dns3 = "127.0.0.71";
+    patch(slots, { dns3: "127.0.0.71" });
     const read = vi.spyOn(confinglist, "read");
     const randomKey = vi.spyOn(confinglist, "randomKey");
     const randomey = vi.spyOn(confinglist, "randomey");
@@ -99,7 +102,7 @@ describe("resolversOf", () => {
     ]);
     expect(selectedName.get()).toBe("zurivozo 1");
     // The active preset is still `fastdns5`'s own: it follows its slot.
-    Object.assign(slots, { dns5: "5.5.5.5", end: "e:5" });
+    patch(slots, { dns5: "5.5.5.5", end: "e:5" });
     expect(dnsOf(confinglist.read("fastdns5"))).toBe("5.5.5.5");
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadProfile } from "../../deploy/settings";
 import { customText, formText, type FormName } from "../test/configForms";
 import type { FieldName } from "./confinglist";
+import { patch } from "../shell/store";
 
 const local = loadProfile("local");
 
@@ -84,7 +85,8 @@ describe("confinglist", () => {
   it("composes every field from its own row", async () => {
     countedDraws();
     const { confinglist, slots } = await fresh();
-    for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = `<${key}>`;
+    for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[])
+      patch(slots, { [key]: `<${key}>` });
     // The first composed preset draws randomKey, then randomey.
     const keys: Record<string, string> = { ...local, randomKey: drawn(1), randomey: drawn(2) };
     const named: FieldName[] = [];
@@ -127,18 +129,18 @@ describe("confinglist", () => {
     const early = confinglist.read("fastdns7");
     expect(lineOf(early, "DNS")).toBe("DNS = null");
     expect(early.endsWith("\nEndpoint =  null")).toBe(true);
-    Object.assign(slots, { dns7: "1.2.3.4", end7: "e7:1" });
+    patch(slots, { dns7: "1.2.3.4", end7: "e7:1" });
     const filled = confinglist.read("fastdns7");
     expect(lineOf(filled, "DNS")).toBe("DNS = 1.2.3.4");
     expect(filled.endsWith("\nEndpoint =  e7:1")).toBe(true);
     // Half filled is not filled: the endpoint slot was still empty.
-    Object.assign(slots, { dns8: " 5.6.7.8, ::1 ", end8: null });
+    patch(slots, { dns8: " 5.6.7.8, ::1 ", end8: null });
     expect(confinglist.read("fastdns8").endsWith("\nEndpoint =  null")).toBe(true);
-    slots.end8 = "e8:2";
+    patch(slots, { end8: "e8:2" });
     const late = confinglist.read("fastdns8");
     expect(lineOf(late, "DNS")).toBe("DNS =  5.6.7.8, ::1 ");
     expect(late.endsWith("\nEndpoint =  e8:2")).toBe(true);
-    Object.assign(slots, { dns7: "9.9.9.9", end7: "e7:9", dns8: null, end8: null });
+    patch(slots, { dns7: "9.9.9.9", end7: "e7:9", dns8: null, end8: null });
     expect([confinglist.read("fastdns7"), confinglist.read("fastdns8")]).toEqual([filled, late]);
   });
 
@@ -146,23 +148,23 @@ describe("confinglist", () => {
     const { chooseEntry, confinglist, slots } = await fresh();
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = null");
-    Object.assign(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    patch(slots, { dns12: "9.9.9.9", end12: "e12:1" });
     const arrived = confinglist.read("fastdns5");
     expect(lineOf(arrived, "DNS")).toBe("DNS = 9.9.9.9");
     expect(arrived).toBe(confinglist.read("fastdns12"));
     // Before any choice, the active preset's own text follows the slots the same way.
     const second = await fresh();
     expect(second.confinglist.read("fastdns5").endsWith("\nEndpoint = null")).toBe(true);
-    Object.assign(second.slots, { dns5: "5.5.5.5", end: "e:5" });
+    patch(second.slots, { dns5: "5.5.5.5", end: "e:5" });
     expect(second.confinglist.read("fastdns5").endsWith("\nEndpoint = e:5")).toBe(true);
   });
 
   it("gives the identical text when the same entry is chosen twice", async () => {
     const { chooseEntry, confinglist, selectedName, slots } = await fresh();
-    Object.assign(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    patch(slots, { dns12: "9.9.9.9", end12: "e12:1" });
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     const once = confinglist.read("fastdns5");
-    slots.dns12 = "8.8.8.8";
+    patch(slots, { dns12: "8.8.8.8" });
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     expect(confinglist.read("fastdns5")).toBe(once);
     expect(lineOf(once, "DNS")).toBe("DNS = 9.9.9.9");
@@ -174,7 +176,7 @@ describe("confinglist", () => {
     const { chooseEntry, confinglist, selectedName, slots } = await fresh();
     expect(selectedName.get()).toBe("zurivozo 1");
     chooseEntry({ field: "google" }, "GOOGLE");
-    Object.assign(slots, { dns5: "1.1.1.1", end: "e:1" });
+    patch(slots, { dns5: "1.1.1.1", end: "e:1" });
     expect(confinglist.read("fastdns5")).toBe(confinglist.read("google"));
     expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = 8.8.8.8, 8.8.4.4");
     expect(draws).not.toHaveBeenCalled();
@@ -183,9 +185,9 @@ describe("confinglist", () => {
 
   it("keeps the active text on an entry that keeps it, changing only the label", async () => {
     const { chooseEntry, confinglist, selectedName, slots } = await fresh();
-    Object.assign(slots, { dns5: "5.5.5.5", end: "e:5" });
+    patch(slots, { dns5: "5.5.5.5", end: "e:5" });
     chooseEntry("keepActive", "zurivOZO 9");
-    Object.assign(slots, { dns5: "6.6.6.6", end: "e:6" });
+    patch(slots, { dns5: "6.6.6.6", end: "e:6" });
     const own = confinglist.read("fastdns5");
     expect(lineOf(own, "Address")).toBe("Address = 172.17.172.2/24");
     expect(lineOf(own, "DNS")).toBe("DNS = 5.5.5.5");

@@ -185,10 +185,10 @@ function compose(row: Row): Kept & { complete: boolean } {
   // The private key is read first, so the first composition of a run draws it before the peer key.
   const privateKey =
     row.privateKey === "randomKey" ? confinglist.randomKey() : deployment[row.privateKey];
-  const dns = typeof row.dns === "string" ? slots[row.dns] : row.dns.list;
+  const dns = typeof row.dns === "string" ? slots.get()[row.dns] : row.dns.list;
   const publicKey =
     row.publicKey === "randomey" ? confinglist.randomey() : deployment[row.publicKey];
-  const endpoint = slots[row.endpoint];
+  const endpoint = slots.get()[row.endpoint];
   const text = composeConfig(row.form, {
     privateKey,
     address: row.address,
@@ -296,7 +296,7 @@ export function resolversOf(choice: Choice): string[] {
   const known = keptText(choice.field);
   if (known !== null) return dnsItems(known);
   const { dns } = presets[choice.field];
-  return dnsItems(`DNS = ${(typeof dns === "string" ? slots[dns] : dns.list) ?? "null"}`);
+  return dnsItems(`DNS = ${(typeof dns === "string" ? slots.get()[dns] : dns.list) ?? "null"}`);
 }
 
 /**

@@ -4,7 +4,8 @@ import fc from "fast-check";
 import { expect, it } from "vitest";
 import { fake } from "../test/setup";
 import * as lists from "./remoteLists";
-import { gameList, slots } from "./slots";
+import { slots } from "./slots";
+import { patch } from "../shell/store";
 
 const range = (prefix: string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
@@ -216,10 +217,12 @@ it(`every copy stores what the rules allow and fails only as they say (${runs} c
         fake.http.answers.set(addresses.ends, answer(ends));
         fake.http.answers.set(addresses.dns, answer(dns));
         fake.http.requests.length = 0;
-        const expected: Record<string, string | null> = { gameListDns1: "before" };
-        for (const key of Object.keys(slots)) expected[key] = `before ${key}`;
-        for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = expected[key]!;
-        gameList.gameListDns1 = "before";
+        const expected: Record<string, string | null> = {};
+        for (const key of Object.keys(slots.get())) expected[key] = `before ${key}`;
+        expected.gameListDns1 = "before";
+        for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[])
+          patch(slots, { [key]: expected[key]! });
+        patch(slots, { gameListDns1: "before" });
 
         for (const [i, name] of order.entries()) {
           const model = models[name];
@@ -233,7 +236,7 @@ it(`every copy stores what the rules allow and fails only as they say (${runs} c
           ]);
           expectEnding(outcome, settled[0]!);
           expect(redraws).toBe(outcome.kind === "stored" || outcome.kind === "redraw" ? 1 : 0);
-          expect({ ...slots, gameListDns1: gameList.gameListDns1 }).toEqual(expected);
+          expect(slots.get()).toEqual(expected);
         }
         expect(fake.http.requests).toEqual(order.map((name) => addresses[models[name].document]));
       },

@@ -45,8 +45,8 @@ describe("list copies against the sandbox", () => {
     await homeDns(() => {});
     const ends = sample("endr.json");
     const dns = sample("dns.json");
-    for (const key of endpointKeys) expect(slots[key]).toBe(ends[key]);
-    for (const key of dnsKeys) expect(slots[key]).toBe(dns[key]);
+    for (const key of endpointKeys) expect(slots.get()[key]).toBe(ends[key]);
+    for (const key of dnsKeys) expect(slots.get()[key]).toBe(dns[key]);
   });
 
   it.each([404, 500])("leave every slot as it was on status %i", async (status) => {
@@ -64,7 +64,7 @@ describe("list copies against the sandbox", () => {
       body: '{"end1":"h\u00e9:1"}',
     });
     await mainEnds(() => {});
-    expect(slots.end1).toBe("h\u00c3\u00a9:1");
+    expect(slots.get().end1).toBe("h\u00c3\u00a9:1");
   });
 });
 

@@ -33,9 +33,9 @@ async function start(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) fake.storage.entries.set(key, value);
   (await import("../platform/registry")).installPlatform(fake);
   const lists = await import("./remoteLists");
-  const { slots, gameList } = await import("./slots");
+  const { slots } = await import("./slots");
   const catalog = await import("./confinglist");
-  return { lists, slots, gameList, catalog };
+  return { lists, slots, catalog };
 }
 
 /** Answers each list with this body (status 200 unless given). */
@@ -120,7 +120,7 @@ describe("a list copy that fetched a good body", () => {
     await lists.homeEnds(noRedraw);
     await lists.mainEnds(noRedraw);
     await settle();
-    expect(slots.end26).toBe("new end26");
+    expect(slots.get().end26).toBe("new end26");
     expect(fake.storage.entries.has(endsKey)).toBe(false);
     expect(logs.filter((line) => line.startsWith("list not stored, over 256 KiB: "))).toEqual([
       `list not stored, over 256 KiB: endr.json ${new TextEncoder().encode(large).length} bytes`,
@@ -145,7 +145,7 @@ describe("a list copy that fetched a good body", () => {
     const redraw = vi.fn();
     await expect(lists.homeEnds(redraw)).resolves.toBeUndefined();
     await settle();
-    expect(slots.end1).toBe("new end1");
+    expect(slots.get().end1).toBe("new end1");
     expect(redraw).toHaveBeenCalledTimes(1);
     const line = logs.find((l) => l.startsWith("failed to store list "));
     expect(line).toMatch(
@@ -161,7 +161,7 @@ describe("a list copy that fetched a good body", () => {
     serve({ ends: json(endsOf("new")) });
     await expect(lists.homeEnds(noRedraw)).resolves.toBeUndefined();
     await settle();
-    expect(slots.end1).toBe("new end1");
+    expect(slots.get().end1).toBe("new end1");
     expect(logs.some((l) => l.startsWith("failed to store list Error: storage gone\n"))).toBe(true);
   });
 });
@@ -305,15 +305,15 @@ describe("a start with lists stored", () => {
   ];
 
   it.each(cases)("fills the slots from a stored body that is %s", async (_, expected) => {
-    const { lists, slots, gameList } = await start(expected.stored);
+    const { lists, slots } = await start(expected.stored);
     await lists.restoreLists();
     await settle();
     expect({
-      end1: slots.end1,
-      end26: slots.end26,
-      dns3: slots.dns3,
-      dns30: slots.dns30,
-      gameListDns1: gameList.gameListDns1,
+      end1: slots.get().end1,
+      end26: slots.get().end26,
+      dns3: slots.get().dns3,
+      dns30: slots.get().dns30,
+      gameListDns1: slots.get().gameListDns1,
     }).toEqual({
       end1: expected.end1,
       end26: expected.end26,
@@ -327,11 +327,15 @@ describe("a start with lists stored", () => {
   });
 
   it("goes on as a first run when storage cannot be read, and removes the entries", async () => {
-    const { lists, slots, gameList } = await start(good);
+    const { lists, slots } = await start(good);
     fake.storage.failures.get = true;
     await expect(lists.restoreLists()).resolves.toBeUndefined();
     await settle();
-    expect([slots.end1, slots.dns1, gameList.gameListDns1]).toEqual([null, null, null]);
+    expect([slots.get().end1, slots.get().dns1, slots.get().gameListDns1]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(logs.filter(dropped("endr.json"))).toHaveLength(1);
     expect(logs.filter(dropped("dns.json"))).toEqual([
       'stored list dropped dns.json: StorageError: could not read "zurivozo.lists.dns.json": storage refused',
@@ -349,7 +353,7 @@ describe("a start with lists stored", () => {
   });
 
   it("never overwrites what a fetch of this run stored first", async () => {
-    const { lists, slots, gameList } = await start(good);
+    const { lists, slots } = await start(good);
     fake.storage.holdGets = true;
     const restoring = lists.restoreLists();
     serve({ ends: json(endsOf("fresh")), dns: json({ ...dnsOf("fresh"), dns28: 28 }) });
@@ -358,35 +362,35 @@ describe("a start with lists stored", () => {
     await lists.homeDns(noRedraw).catch(() => {});
     fake.storage.release();
     await restoring;
-    expect([slots.end, slots.end1, slots.end2]).toEqual([
+    expect([slots.get().end, slots.get().end1, slots.get().end2]).toEqual([
       "stored end",
       "fresh end1",
       "stored end2",
     ]);
-    expect([slots.dns27, slots.dns29]).toEqual(["fresh dns27", "stored dns29"]);
+    expect([slots.get().dns27, slots.get().dns29]).toEqual(["fresh dns27", "stored dns29"]);
     // The home tab's fetch is not the game list's: its marker comes from storage.
-    expect(gameList.gameListDns1).toBe("stored dns1");
+    expect(slots.get().gameListDns1).toBe("stored dns1");
   });
 
   it("gives way to a fetch that answers later", async () => {
-    const { lists, slots, gameList } = await start(good);
+    const { lists, slots } = await start(good);
     await lists.restoreLists();
     serve({ ends: json(endsOf("fresh")), dns: json({ ...dnsOf("fresh"), dns1: null }) });
     await lists.homeEnds(noRedraw);
     await lists.gameListDns(noRedraw);
-    expect([slots.end, slots.end26, slots.dns1]).toEqual([
+    expect([slots.get().end, slots.get().end26, slots.get().dns1]).toEqual([
       "fresh end",
       "fresh end26",
       "stored dns1",
     ]);
-    expect(gameList.gameListDns1).toBeNull();
+    expect(slots.get().gameListDns1).toBeNull();
   });
 
   it("tells the views that follow the slots once each list is restored", async () => {
     const { lists } = await start(good);
-    const { slotStores } = await import("./slots");
+    const { slots } = await import("./slots");
     const heard = vi.fn();
-    slotStores.subscribe(heard);
+    slots.subscribe(heard);
     await lists.restoreLists();
     expect(heard).toHaveBeenCalledTimes(2);
   });

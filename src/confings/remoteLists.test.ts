@@ -1,6 +1,7 @@
 // The five list copies against the fake http: what each stores, and where each one stops.
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type FakeHttpAnswer, type FakePlatform } from "../test/fakePlatform";
+import { patch } from "../shell/store";
 
 let fake: FakePlatform;
 
@@ -27,11 +28,11 @@ async function fresh() {
   fake = createFakePlatform();
   (await import("../platform/registry")).installPlatform(fake);
   const lists = await import("./remoteLists");
-  const { slots, gameList } = await import("./slots");
-  for (const key of Object.keys(slots) as (keyof typeof slots)[]) slots[key] = `old ${key}`;
-  gameList.gameListDns1 = "old gameListDns1";
-  const state = () => ({ ...slots, gameListDns1: gameList.gameListDns1 });
-  return { lists, slots, gameList, state, redraw: vi.fn() };
+  const { slots } = await import("./slots");
+  for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[])
+    patch(slots, { [key]: `old ${key}` });
+  const state = () => slots.get();
+  return { lists, slots, state, redraw: vi.fn() };
 }
 
 type CopyName = "homeEnds" | "homeDns" | "mainEnds" | "gameListEnds" | "gameListDns";
@@ -77,7 +78,7 @@ describe("a list copy", () => {
 
   it("asks for its redraw once, after every store", async () => {
     const { lists, slots, redraw } = await fresh();
-    redraw.mockImplementation(() => expect(slots.end26).toBe("new end26"));
+    redraw.mockImplementation(() => expect(slots.get().end26).toBe("new end26"));
     serve({ text: json(endsDocument) });
     await lists.homeEnds(redraw);
     expect(redraw).toHaveBeenCalledTimes(1);
@@ -92,7 +93,7 @@ describe("a list copy", () => {
         throw gone;
       }),
     ).rejects.toBe(gone);
-    expect(slots.end1).toBe("new end1");
+    expect(slots.get().end1).toBe("new end1");
   });
 
   const refused = new TypeError("fetch failed");
@@ -167,7 +168,7 @@ describe("the storing step", () => {
     serve({ text: json({ ...endsDocument, end: ["a"] }) });
     await expect(lists.mainEnds(redraw)).rejects.toThrow(/"end"/);
     await expect(lists.gameListEnds(redraw)).rejects.toThrow(/"end"/);
-    expect(slots.end1).toBe("old end1");
+    expect(slots.get().end1).toBe("old end1");
     expect(redraw).not.toHaveBeenCalled();
   });
 
@@ -178,7 +179,7 @@ describe("the storing step", () => {
       text: json({ ...dnsDocument, dns7: undefined, dns8: null, dns9: " 1.1.1.1 ", dns10: "" }),
     });
     await lists.homeDns(redraw);
-    expect([slots.dns7, slots.dns8, slots.dns9, slots.dns10]).toEqual([
+    expect([slots.get().dns7, slots.get().dns8, slots.get().dns9, slots.get().dns10]).toEqual([
       null,
       null,
       " 1.1.1.1 ",
@@ -197,13 +198,13 @@ describe("the storing step", () => {
     const { lists, slots, redraw } = await fresh();
     serve({ text: json({ ...dnsDocument, dns4: value }) });
     await expect(lists.homeDns(redraw)).rejects.toThrow(/"dns4"/);
-    expect([slots.dns3, slots.dns4]).toEqual(["new dns3", "old dns4"]);
+    expect([slots.get().dns3, slots.get().dns4]).toEqual(["new dns3", "old dns4"]);
   });
 
   it.each([true, 4, 0, { a: 1 }, []])("refuses %j as a value", async (value) => {
     const { lists, slots, redraw } = await fresh();
     serve({ text: json({ ...endsDocument, end3: value }) });
     await expect(lists.homeEnds(redraw)).rejects.toThrow(/"end3"/);
-    expect([slots.end2, slots.end3]).toEqual(["new end2", "old end3"]);
+    expect([slots.get().end2, slots.get().end3]).toEqual(["new end2", "old end3"]);
   });
 });

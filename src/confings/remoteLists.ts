@@ -3,7 +3,7 @@
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import { log } from "../shell/log";
-import { dnsKeys, endpointKeys, slotStores, storeFetched, storeRestored } from "./slots";
+import { dnsKeys, endpointKeys, storeFetched, storeRestored } from "./slots";
 import type { DnsKey, Target } from "./slots";
 import { dropStored, keepList, readStored, type ListDocument } from "./storedLists";
 
@@ -78,13 +78,9 @@ function listCopy(rule: CopyRule): Copy {
     if (answer.status !== 200) throw new Error("Failed to load data");
     const text = answer.text();
     const parsed: unknown = JSON.parse(text);
-    // From here on everything is synchronous, so no other storing step can interleave.
-    try {
-      storingStep(rule, parsed, storeFetched);
-    } finally {
-      // The keys stored before a refused one stay stored, so their watchers hear of them too.
-      slotStores.set(slotStores.get() + 1);
-    }
+    // From here on everything is synchronous, so no other storing step can interleave. The keys
+    // stored before a refused one stay stored.
+    storeFetched((put) => storingStep(rule, parsed, put));
     if (passesEveryKey(rule.document, parsed)) keepList(rule.document, text);
     requestRedraw();
   };
@@ -109,15 +105,16 @@ async function restoreList(document: ListDocument): Promise<void> {
   if (stored === null) return;
   log(`lists from storage ${document} ${stored.storedAt}`);
   let refusal: unknown;
-  // Each copy's rule on its own, as each copy's fetch would: one refusing stops only itself.
-  for (const rule of rulesOf(document)) {
-    try {
-      storingStep(rule, stored.body, storeRestored);
-    } catch (error) {
-      refusal ??= error;
+  storeRestored((put) => {
+    // Each copy's rule on its own, as each copy's fetch would: one refusing stops only itself.
+    for (const rule of rulesOf(document)) {
+      try {
+        storingStep(rule, stored.body, put);
+      } catch (error) {
+        refusal ??= error;
+      }
     }
-  }
-  slotStores.set(slotStores.get() + 1);
+  });
   // Only a body whose every value passed was stored: this one is not ours, or the rules changed.
   if (refusal !== undefined) dropStored(document, refusal);
 }

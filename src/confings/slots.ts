@@ -67,50 +67,62 @@ export const dnsKeys = [
 export type EndpointKey = (typeof endpointKeys)[number];
 export type DnsKey = (typeof dnsKeys)[number];
 
-/** Every slot holds a text or nothing; all start empty with each process. */
-export const slots = Object.fromEntries(
-  [...endpointKeys, ...dnsKeys].map((key) => [key, null]),
-) as Record<EndpointKey | DnsKey, string | null>;
-
-/** The game list's own marker, filled from "dns1" by the game list only. */
-export const gameList: { gameListDns1: string | null } = { gameListDns1: null };
-
-/** What a list copy stores into: a slot, or the game list's marker. */
+/** What a list copy stores into: a slot, or the game list's marker `gameListDns1`. */
 export type Target = EndpointKey | DnsKey | "gameListDns1";
+
+/** Every slot and the game list's marker: each holds a text or nothing. */
+export type Slots = Readonly<Record<Target, string | null>>;
+
+/**
+ * The slots, owned here: all empty with each process, and replaced as a whole once per storing
+ * step, so that whoever follows them hears of a step once, with every value it stored.
+ */
+export const slots = store<Slots>(
+  Object.fromEntries(
+    [...endpointKeys, ...dnsKeys, "gameListDns1"].map((key) => [key, null]),
+  ) as Record<Target, string | null>,
+);
 
 /** Stored by a fetch of this run: a list restored from the phone's storage leaves these alone. */
 const fetched = new Set<Target>();
 /** Holding a value restored from storage that no fetch of this run has replaced yet. */
 const restored = new Set<Target>();
 
-function write(target: Target, value: string | null): void {
-  if (target === "gameListDns1") gameList.gameListDns1 = value;
-  else slots[target] = value;
+type Put = (target: Target, value: string | null) => void;
+
+/**
+ * One storing step: `fill` stores target by target, and what it stored stands even where it
+ * throws at a later key; the slots then change once.
+ */
+function step(fill: (put: Put) => void, put: (next: Record<Target, string | null>) => Put): void {
+  const next = { ...slots.get() };
+  try {
+    fill(put(next));
+  } finally {
+    slots.set(next);
+  }
 }
 
-/** A fetch of this run stores: it always wins, and the target no longer holds a restored value. */
-export function storeFetched(target: Target, value: string | null): void {
-  write(target, value);
-  fetched.add(target);
-  restored.delete(target);
+/** A fetch of this run's storing step: it always wins, and the targets no longer hold restored values. */
+export function storeFetched(fill: (put: Put) => void): void {
+  step(fill, (next) => (target, value) => {
+    next[target] = value;
+    fetched.add(target);
+    restored.delete(target);
+  });
 }
 
-/** A list restored from storage stores, unless a fetch of this run stored the target already. */
-export function storeRestored(target: Target, value: string | null): void {
-  // Storage answers asynchronously, so a fetch of this run may have come first.
-  if (fetched.has(target)) return;
-  write(target, value);
-  restored.add(target);
+/** A list restored from storage: it stores only where no fetch of this run stored already. */
+export function storeRestored(fill: (put: Put) => void): void {
+  step(fill, (next) => (target, value) => {
+    // Storage answers asynchronously, so a fetch of this run may have come first.
+    if (fetched.has(target)) return;
+    next[target] = value;
+    restored.add(target);
+  });
 }
 
 /** Whether the target holds a value restored from storage, not yet replaced by a fetch. */
 export function isRestored(target: Target): boolean {
   return restored.has(target);
 }
-
-/**
- * Counts the storing steps of the list fetches and of the lists restored from storage. Only the
- * views that must follow the slots as they fill (the waiting service list, the game list waiting
- * for its marker) subscribe to it; every other view reads the slots as it is drawn.
- */
-export const slotStores = store(0);

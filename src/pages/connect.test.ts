@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deployment } from "../deployment/settings";
 import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
+import { patch } from "../shell/store";
 
 const listsText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
 const fillText = "تمامی فیلد ها را پر کنید";
@@ -41,7 +42,7 @@ async function fresh() {
     home,
     tools,
     snack: () => snackBar.get()?.text ?? null,
-    fillLists: () => Object.assign(slots, { dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
+    fillLists: () => patch(slots, { dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
     /** As the person types them into both tools fields. */
     typePair: (customDns1: string, customDns2: string) => {
       typeInto("customDns1", customDns1);
@@ -311,7 +312,7 @@ describe("texts kept from the tunnel", () => {
     { draw: direct.home, slots: { end: "e:1" }, text: listsText, lines: 3 },
   ])("home with draw $draw and slots $slots", async (row) => {
     const app = await fresh();
-    Object.assign(app.slots, row.slots);
+    patch(app.slots, row.slots);
     fixDraw(row.draw);
     app.homeTap(app.home);
     await settle();
@@ -336,7 +337,7 @@ describe("texts kept from the tunnel", () => {
     app.homeTap(app.home);
     await settle();
     expect(fake.tunnel.ops()).toEqual([]);
-    Object.assign(app.slots, { dns8: "8.8.8.8", end8: "e8.example:1" });
+    patch(app.slots, { dns8: "8.8.8.8", end8: "e8.example:1" });
     app.homeTap(app.home);
     await settle();
     expect(app.starts()).toHaveLength(1);

@@ -77,7 +77,7 @@ function homeGate(): void {
   if (gateDraw(2) === 1) {
     const started = issueStart(confinglist.read("fastdns5"));
     if (started !== null) holdUntil(started);
-    log(slots.dns5 ?? "null");
+    log(slots.get().dns5 ?? "null");
   } else {
     adPath(() => issueStart(confinglist.read("fastdns5")));
   }

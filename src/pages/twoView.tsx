@@ -1,7 +1,7 @@
 // The game list's view, loaded when the list is first opened.
 import { Spinner } from "../shell/widgets/spinner";
-import { useSyncExternalStore } from "react";
-import { gameList, slotStores } from "../confings/slots";
+import { slots } from "../confings/slots";
+import { useStore } from "../shell/store";
 import { games } from "../games";
 import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
@@ -28,11 +28,7 @@ const entries: readonly Opens[] = [
 function TwoView({ screen }: { screen: Two }) {
   useScreenState(screen.state);
   // A list restored from storage may come after the first drawing: it fills `gameListDns1` then.
-  const ready = useSyncExternalStore(
-    slotStores.subscribe,
-    () => gameList.gameListDns1 !== null,
-    () => gameList.gameListDns1 !== null,
-  );
+  const ready = useStore(slots, (values) => values.gameListDns1 !== null);
   return (
     <div className="page" style={{ background: choiceGradient }}>
       <ChoiceAppBar onBack={() => screen.back()} />
