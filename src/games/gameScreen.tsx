@@ -1,6 +1,6 @@
 // One game screen, drawn from a game's data: its presets as cards over the faint game picture.
 import { AnswerBoard } from "../confings/answerTimes";
-import { chooseEntry } from "../confings/confinglist";
+import { chooseEntry, confinglist } from "../confings/confinglist";
 import type { ChoiceEntry } from "../confings/entries";
 import { lazyView } from "../shell/lazyView";
 import { navigation, type RouteKind, type Screen } from "../shell/navigator";
@@ -41,6 +41,14 @@ export class GameScreen implements Screen {
   start(): void {
     if (this.game.initializesOnCreation) scheduleTask(initialize);
     this.answers.start();
+  }
+
+  /**
+   * The one step of every build of the screen, as its drawing starts: ten of the game screens read
+   * `fastdns1` and drop it, which composes it at their first drawing.
+   */
+  eachBuild(): void {
+    if (this.game.readsFastdns1) confinglist.read("fastdns1");
   }
 
   /** The fresh main screen is requested first; it is drawn only after the choice is written. */

@@ -1,5 +1,4 @@
 // A game screen's view, loaded when the first game screen is opened.
-import { confinglist } from "../confings/confinglist";
 import { useScreenState } from "../shell/screen";
 import { ChoiceAppBar } from "../shell/widgets/choiceAppBar";
 import { ChoiceColumn, choiceGradient } from "../shell/widgets/choiceColumn";
@@ -12,8 +11,8 @@ import { EntryFigure } from "../confings/entryFigure";
 function GameView({ screen }: { screen: GameScreen }) {
   useScreenState(screen.state);
   useTaskTitle();
+  screen.eachBuild();
   const { game } = screen;
-  if (game.readsFastdns1) confinglist.read("fastdns1");
   return (
     <div className="page" style={{ background: choiceGradient }}>
       <GameBackdrop />
