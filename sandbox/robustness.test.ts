@@ -110,6 +110,7 @@ const bodyRoutes: { method: string; path: string; wrongType?: [string, RegExp] }
   { method: "POST", path: "/sandbox/stage", wrongType: ['{"wire":["connected"]}', /"wire"/] },
   { method: "POST", path: "/sandbox/reset" },
   { method: "POST", path: "/sandbox/dns" },
+  { method: "POST", path: "/device/resolvers/series" },
   {
     method: "PUT",
     path: "/sandbox/lists/dns.json",
