@@ -45,8 +45,12 @@ async function startChild(): Promise<Child> {
   child.stdout!.on("data", (chunk: string) => (out += chunk));
   const message = () =>
     new Promise<Record<string, number>>((found, fail) => {
-      child.once("message", (value) => found(value as Record<string, number>));
-      child.once("exit", (code) => fail(new Error(`the sandbox process ended (${code})`)));
+      const ended = (code: number | null) => fail(new Error(`the sandbox process ended (${code})`));
+      child.once("exit", ended);
+      child.once("message", (value) => {
+        child.off("exit", ended);
+        found(value as Record<string, number>);
+      });
     });
   const { port } = await message();
   const pageSize = 4096;
@@ -227,9 +231,11 @@ describe("uploads", () => {
           res.on("error", () => done({ status: res.statusCode ?? 0, text }));
         },
       );
-      // A refused upload may be closed before all of it was sent.
-      req.on("error", (error) => {
-        if (!answered) fail(error);
+      // A refused upload is closed before all of it was sent: its answer may be lost to the reset.
+      req.on("error", (error: NodeJS.ErrnoException) => {
+        if (answered) return;
+        if (error.code === "ECONNRESET" || error.code === "EPIPE") done({ status: 0, text: "" });
+        else fail(error);
       });
       req.end(bytes);
     });
@@ -251,7 +257,7 @@ describe("uploads", () => {
     expect(most).toBeLessThan(128 * mebibyte);
     for (const answer of answers) {
       if (answer.status === 200) expect(JSON.parse(answer.text)).toEqual({ bytes: uploadLimit });
-      else expect(answer.status).toBe(429);
+      else expect([429, 0]).toContain(answer.status);
     }
     expect(answers.some((answer) => answer.status === 200)).toBe(true);
     expect(JSON.parse((await upload(body)).text)).toEqual({ bytes: uploadLimit });
