@@ -40,26 +40,39 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-/** Opens `url` in a fresh phone-sized context; `beforeLoad` runs with the page set up, before navigation. */
+/**
+ * Opens `url` in a fresh phone-sized context; `beforeLoad` runs with the page set up, before
+ * navigation. Given the context of an earlier page, it opens a second start of the same phone
+ * instead: what the app stored is kept, the browser's cache is not used.
+ */
 export async function openPhonePage(
   browser: Browser,
   url: string,
   kind: PageKind,
   beforeLoad?: (page: Page, cdp: CDPSession) => Promise<void>,
+  samePhone?: BrowserContext,
 ): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.deviceScaleFactor,
-    hasTouch: true,
-    locale: "en-US",
-  });
-  await context.addInitScript({
-    content: `${inPageScript}\nbenchPage.watch(${JSON.stringify(kind)});`,
-  });
+  const context =
+    samePhone ??
+    (await browser.newContext({
+      viewport: { width: phone.width, height: phone.height },
+      deviceScaleFactor: phone.deviceScaleFactor,
+      hasTouch: true,
+      locale: "en-US",
+    }));
+  if (!samePhone) {
+    await context.addInitScript({
+      content: `${inPageScript}\nbenchPage.watch(${JSON.stringify(kind)});`,
+    });
+  }
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  if (samePhone) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
   page.on("pageerror", (error) => logs.push(`page error: ${error.message}`));
@@ -82,7 +95,7 @@ export async function openPhonePage(
       await cdp.send("HeapProfiler.collectGarbage");
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
     },
-    close: () => context.close(),
+    close: () => (samePhone ? page.close() : context.close()),
   };
 }
 

@@ -1,6 +1,6 @@
 // A cold load whose tap target is watched from the page: when it is first painted, where it is,
 // and when the page first answers a tap on it. Shared by the first-tap and tunnel-start figures.
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { openPhonePage, type PhonePage } from "./browser";
 import type { Point } from "./tapping";
 import { within } from "./waiting";
@@ -20,28 +20,36 @@ type Report =
 // The home gate draws Math.floor(Math.random() * 2): 1, a start without an ad, for every tap.
 const directStart = "Math.random = () => 0.75;";
 
+/** `samePhone`: a second start in the context of an earlier page (see openPhonePage). */
 export async function openWatched(
   browser: Browser,
   url: string,
   kind: TapPageKind,
+  samePhone?: BrowserContext,
 ): Promise<WatchedPage> {
   const shown = deferred<Point & { at: number }>();
   const answered = deferred<number>();
-  const page = await openPhonePage(browser, url, kind, async (tab) => {
-    await tab.exposeBinding("benchReport", (_source, report: Report) => {
-      if (report.what === "shown") shown.resolve(report);
-      else answered.resolve(report.at);
-    });
-    await tab.addInitScript({
-      content: [
-        directStart,
-        // The app's many requests would overflow the default 250 entries before the figures are read.
-        "performance.setResourceTimingBufferSize(100000);",
-        "benchPage.noteLogs();",
-        `benchPage.watchTaps(${JSON.stringify(kind)});`,
-      ].join("\n"),
-    });
-  });
+  const page = await openPhonePage(
+    browser,
+    url,
+    kind,
+    async (tab) => {
+      await tab.exposeBinding("benchReport", (_source, report: Report) => {
+        if (report.what === "shown") shown.resolve(report);
+        else answered.resolve(report.at);
+      });
+      await tab.addInitScript({
+        content: [
+          directStart,
+          // The app's many requests would overflow the default 250 entries before the figures are read.
+          "performance.setResourceTimingBufferSize(100000);",
+          "benchPage.noteLogs();",
+          `benchPage.watchTaps(${JSON.stringify(kind)});`,
+        ].join("\n"),
+      });
+    },
+    samePhone,
+  );
   return {
     ...page,
     shown: within(shown.promise, `${kind}: the tap target shown`),

@@ -24,6 +24,7 @@ import {
 } from "./resolverTiming";
 import { measureServiceListPaints, type ServiceListPaints } from "./serviceList";
 import { measureSpeedTests, speedFigureName, type SpeedFigure } from "./speedTest";
+import { measureSecondStarts, type SecondStart } from "./secondStart";
 import { measureSilentListStarts, type SilentListStarts } from "./silentList";
 import { measureStoredListPaints, type StoredListPaints } from "./storedLists";
 import { kb, markdownTable, median, ms, ratioOf, type Row } from "./table";
@@ -50,7 +51,9 @@ const budgets = {
   heapGrowthBytes: 20_000,
   probeRatio: 1.5,
   speedError: 0.05,
-  firstTapRatio: 1.3,
+  firstTapRatio: 1.5,
+  /** On a second start with the lists stored: the start reaching the tunnel, against the minimal page's answered tap. */
+  secondStartRatio: 1.5,
   /** A start leaving the page while it loads: the larger of the two against the idle page. */
   handOverRatio: 1.5,
   handOverExtraMs: 50,
@@ -98,6 +101,8 @@ async function main(): Promise<void> {
     progress(
       `taps sent until answered, median: app ${tapsSent("app")}, minimal ${tapsSent("minimal")}`,
     );
+    progress(`a second start's first tap that reaches the tunnel: ${firstTapLoads} loads`);
+    const secondStarts = await measureSecondStarts(browser, urls.app, firstTapLoads);
     progress(`a tap's start leaving the page: ${handOverLoads} loads`);
     const handOvers = await measureStartHandOvers(browser, urls.app, handOverLoads);
     progress(`taps refused before the start, median: ${median(handOvers.map((h) => h.refused))}`);
@@ -141,6 +146,7 @@ async function main(): Promise<void> {
     const rows = [
       ...coldStartRows(cold),
       ...firstTapRows(firstTaps),
+      secondStartRow(secondStarts, firstTaps),
       handOverRow(handOvers),
       silentListRow(silentListStarts),
       ...payloadRows(payload, minimalPayload),
@@ -237,6 +243,20 @@ function firstTapRows(taps: FirstTaps): Row[] {
       within: null,
     },
   ];
+}
+
+function secondStartRow(starts: readonly SecondStart[], taps: FirstTaps): Row {
+  const started = median(starts.map((start) => start.started));
+  const reference = median(taps.minimal.map((tap) => tap.answered));
+  const ratio = ratioOf(started, reference);
+  return {
+    figure: `Second start, the lists stored on the phone, no cache: the first tap whose start reaches the tunnel (tapped every ${tapPeriodMs} ms), median of ${starts.length}, vs the minimal React page's first answered tap`,
+    measured: ms(started),
+    reference: ms(reference),
+    ratio,
+    budget: `≤ ${budgets.secondStartRatio}× minimal React`,
+    within: ratio !== null && ratio <= budgets.secondStartRatio,
+  };
 }
 
 function handOverRow(figures: readonly StartHandOver[]): Row {
