@@ -1,13 +1,11 @@
 // A sandbox in a process of its own, for the tests that measure the memory it holds: started with
-// `node --expose-gc --import tsx`, it sends its port over IPC, logs to stdout, and answers "rss"
-// with its resident size after a full collection.
+// `node --expose-gc --import tsx`, it sends its port over IPC, logs to stdout, answers "rss" with
+// its resident size after a full collection, and closes on "close".
 import { startSandbox } from "./server";
 
 const sandbox = await startSandbox({
   port: 0,
-  quiet: false,
   log: (line) => process.stdout.write(line + "\n"),
-  ...(JSON.parse(process.env.CHILD_SANDBOX_OPTIONS ?? "{}") as object),
 });
 process.on("message", (message) => {
   if (message === "rss") {

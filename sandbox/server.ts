@@ -38,6 +38,10 @@ export interface SandboxOptions {
   listsDir?: string;
   /** The PATH searched for `ping`, and given to it. */
   pathEnv?: string;
+  /**
+   * Where what goes wrong is told (a failure of the sandbox's own, a stage subscriber dropped),
+   * and each platform request with `logRequests`; the console by default.
+   */
   log?: (line: string) => void;
   quiet?: boolean;
   /** A line in the log for every platform request (`SANDBOX_LOG_REQUESTS=1` for `npm start`). */
