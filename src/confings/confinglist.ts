@@ -3,7 +3,7 @@ import { deployment } from "../deployment/settings";
 import { composeConfig, composeCustom } from "./configText";
 import type { Form } from "./configText";
 import { customPair } from "../pages/toolsState";
-import { store } from "../shell/store";
+import { patch, store } from "../shell/store";
 import { generateRandomBase64Key } from "./keys";
 import { dnsItems } from "./startable";
 import { isRestored, slots } from "./slots";
@@ -212,9 +212,11 @@ type Source = PresetField | "shecanConfig";
  * The active choice remembers where its text came from: a choice made while its slots were still
  * empty is composed again at the next read instead of carrying "null" for the rest of the process.
  */
-let active: Source = "fastdns5";
-/** Whether the active configuration was read or chosen in this run: until then it is uncomposed. */
-let activeRead = false;
+const activeChoice = store<{
+  readonly active: Source;
+  /** Whether the active configuration was read or chosen in this run: until then it is uncomposed. */
+  readonly read: boolean;
+}>({ active: "fastdns5", read: false });
 
 /**
  * The text kept for the field, if any. A text that read restored values is kept only until a fetch
@@ -239,7 +241,8 @@ function readPreset(field: PresetField): string {
 }
 
 function readActive(): string {
-  activeRead = true;
+  const { active } = activeChoice.get();
+  patch(activeChoice, { read: true });
   if (active === "shecanConfig") return shecanConfig;
   return readPreset(active);
 }
@@ -304,20 +307,19 @@ export function resolversOf(choice: Choice): string[] {
  * read in this run was never started, so it differs without being composed for the question.
  */
 export function activeDiffersFrom(text: string): boolean {
-  return !activeRead || readActive() !== text;
+  return !activeChoice.get().read || readActive() !== text;
 }
 
 /** The choosing screens' one operation: the new active configuration first, then its label. */
 export function chooseEntry(choice: Choice, label: string): void {
-  activeRead = true;
   if (choice === "keepActive") {
     readActive();
   } else if (choice === "shecanConfig") {
-    active = "shecanConfig";
+    activeChoice.set({ active: "shecanConfig", read: true });
   } else {
     // Read now, as the choice is made: it composes the preset (and draws the keys) at this moment.
     readPreset(choice.field);
-    active = choice.field;
+    activeChoice.set({ active: choice.field, read: true });
   }
   selectedName.set(label);
 }

@@ -11,6 +11,7 @@ import { platform } from "../platform/registry";
 import type { TunnelStage } from "../platform/tunnel";
 import { log, logFailure } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
+import { patch, store } from "../shell/store";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { pairProblem } from "./toolsLogic";
 import { lastAcceptedConfig, lastStage, stageIsActive } from "./tunnelState";
@@ -31,19 +32,30 @@ export interface ToolsTabHandle {
   redraw(): void;
 }
 
-/** How many ads or tunnel calls of either tab are still under way. */
-let underWay = 0;
+/**
+ * The connect flow's own state, owned here: how many ads or tunnel calls of either tab are under
+ * way, and what a start the tunnel accepted is still owed. A start can still fail on its way up (a
+ * denied VPN permission ends in disconnected): `watch` is armed only once a stage of the way up is
+ * heard, so that the stages of a stop just before, which may arrive after its answer, are not
+ * taken for this start's failure.
+ */
+export const connectFlow = store<{
+  readonly underWay: number;
+  readonly watch: "issued" | "armed" | null;
+}>({ underWay: 0, watch: null });
+
+const watch = (next: "issued" | "armed" | null) => patch(connectFlow, { watch: next });
 
 /** Whether a tap on either tab's connect control is to be ignored now. */
 export function tapsIgnored(): boolean {
-  return underWay > 0;
+  return connectFlow.get().underWay > 0;
 }
 
 /** Holds both tabs' buttons until `work` has settled. */
 function holdUntil(work: Promise<unknown>): void {
-  underWay += 1;
+  patch(connectFlow, { underWay: connectFlow.get().underWay + 1 });
   void work.finally(() => {
-    underWay -= 1;
+    patch(connectFlow, { underWay: connectFlow.get().underWay - 1 });
   });
 }
 
@@ -94,7 +106,7 @@ function issueStart(config: string): Promise<boolean> | null {
     queueMicrotask(() => reportFailedStart(refusal));
     return null;
   }
-  connectWatch = "issued";
+  watch("issued");
   return platform()
     .tunnel.start(deployment.placeholderServer, config, deployment.applicationId)
     .then(
@@ -103,7 +115,7 @@ function issueStart(config: string): Promise<boolean> | null {
         return true;
       },
       (error: unknown) => {
-        connectWatch = null;
+        watch(null);
         reportFailedStart(error);
         return false;
       },
@@ -116,12 +128,6 @@ function reportFailedStart(error: unknown): void {
   showSnackBar(error instanceof ConfigurationError ? listsNotArrivedText : notConnectedText);
 }
 
-/**
- * A start the tunnel accepted can still fail on its way up (a denied VPN permission ends in
- * disconnected). Armed only once a stage of the way up is heard, so that the stages of a stop
- * just before, which may arrive after its answer, are not taken for this start's failure.
- */
-let connectWatch: "issued" | "armed" | null = null;
 const wayUp = new Set<TunnelStage>([
   "preparing",
   "connecting",
@@ -132,18 +138,19 @@ const wayUp = new Set<TunnelStage>([
 
 lastStage.subscribe(() => {
   const stage = lastStage.get();
-  if (connectWatch === null || stage === null) return;
-  if (stage === "connected") connectWatch = null;
-  else if (wayUp.has(stage)) connectWatch = "armed";
-  else if (stage === "disconnected" && connectWatch === "armed") {
-    connectWatch = null;
+  const { watch: owed } = connectFlow.get();
+  if (owed === null || stage === null) return;
+  if (stage === "connected") watch(null);
+  else if (wayUp.has(stage)) watch("armed");
+  else if (stage === "disconnected" && owed === "armed") {
+    watch(null);
     // After every listener of this stage, so that its "status changed" notice does not hide it.
     queueMicrotask(() => showSnackBar(notConnectedText));
   }
 });
 
 async function stop(): Promise<void> {
-  connectWatch = null;
+  watch(null);
   try {
     await platform().tunnel.stop();
   } catch (error) {
