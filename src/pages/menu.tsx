@@ -1,5 +1,5 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
-import { memo, type ReactNode } from "react";
+import { memo, useEffect, type ReactNode } from "react";
 import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
@@ -17,6 +17,8 @@ import { ScreenState, useScreenState } from "../shell/screen";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeTap } from "./connect";
+import { startDnsCheck } from "./dnsCheck";
+import { DnsCheckLine } from "./dnsCheckLine";
 import { homeProbe, pingState } from "./probe";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import "./menu.css";
@@ -39,6 +41,9 @@ export class MenuTab implements Tab {
   name = "";
   /** The stars the rating shows: they start empty on every fresh tab and go nowhere else. */
   stars = 0;
+  /** Whether the tab is on screen: it is drawn only while selected and not covered. */
+  private drawn = false;
+  private endChanges: (() => void) | undefined;
 
   /** `host` is the main screen whose page the preset card puts the game list in place of. */
   constructor(private readonly host: Screen) {}
@@ -55,8 +60,19 @@ export class MenuTab implements Tab {
       scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
     // The process-wide last stage, which every home tab's status follows.
     tunnel.onStage((stage) => lastStage.set(stage));
+    startDnsCheck();
+    // The card's figure is for the network the phone is on now: a change measures it again.
+    this.endChanges = platform().dnsInUse.onChange(() => {
+      if (this.drawn) void homeProbe(this.redraw);
+    });
     this.name = "my_dns";
   }
+
+  /** For the view's effect: the tab is on screen until the returned function is called. */
+  onScreen = (): (() => void) => {
+    this.drawn = true;
+    return () => (this.drawn = false);
+  };
 
   redraw = (): void => this.state.redraw();
 
@@ -93,6 +109,7 @@ export class MenuTab implements Tab {
 
   dispose(): void {
     this.state.dispose();
+    this.endChanges?.();
   }
 }
 
@@ -105,6 +122,7 @@ const pictures = [
 
 function MenuView({ tab }: { tab: MenuTab }) {
   useScreenState(tab.state);
+  useEffect(tab.onScreen, [tab]);
   const pingColour = argb(pingState.piscolor);
   // The look is in menu.css: a fresh main screen draws this tab at once, and classes cost less to
   // set than a style each.
@@ -142,6 +160,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
         </Tappable>
         <div className="menu-status">
           <TunnelStatus className="menu-persian" />
+          <DnsCheckLine keepPlace />
           <ChoiceNotice className="menu-persian menu-notice" />
         </div>
       </section>

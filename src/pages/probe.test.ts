@@ -76,4 +76,15 @@ describe("probes", () => {
       ...before,
     });
   });
+
+  it("a newer home probe replaces one under way: the older one writes and redraws nothing", async () => {
+    fake.ping.replies = [10];
+    const older = vi.fn();
+    const newer = vi.fn();
+    const first = homeProbe(older);
+    await Promise.all([homeProbe(newer), first]);
+    expect(older).not.toHaveBeenCalled();
+    expect(newer).toHaveBeenCalled();
+    expect(pingState.pingText).toBe("10ms");
+  });
 });

@@ -70,11 +70,16 @@ export function band(avg: number): number | null {
 export const noConnectionText = "عدم اتصال به اینترنت";
 export const toolsInvalidText = "(): نامعتبر\n";
 
+/** Counts the home probes: a newer one, for the network the phone is on now, replaces the others. */
+let homeProbes = 0;
+
 /** The home variant of `_pingDNSServers`. */
 export async function homeProbe(redraw: () => void): Promise<void> {
+  const probe = ++homeProbes;
   let text = "";
   for (const target of targets()) {
     const samples = await _pingMultipleTimes(target.address);
+    if (probe !== homeProbes) return;
     if (samples.length === 0) {
       text += noConnectionText;
       continue;

@@ -49,6 +49,8 @@ export const glyphs = {
   ellipsis: 0xf141,
   arrowLeft: 0xf060,
   bolt: 0xf0e7,
+  circleCheck: 0xf058,
+  triangleExclamation: 0xf071,
 } as const;
 
 /** An ARGB colour number (0xAARRGGBB) as a CSS colour. */

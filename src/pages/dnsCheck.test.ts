@@ -1,0 +1,310 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { DnsInUse } from "../platform/dnsInUse";
+import { ResolverTimingError } from "../platform/serviceError";
+import type { TunnelStage } from "../platform/tunnel";
+import { fake } from "../test/setup";
+import {
+  checkWords,
+  dnsCheck,
+  runDnsCheck,
+  sameAddress,
+  startDnsCheck,
+  type DnsCheckShown,
+} from "./dnsCheck";
+import { lastAcceptedConfig, lastStage } from "./tunnelState";
+
+let logs: string[] = [];
+
+beforeEach(() => {
+  lastStage.set(null);
+  lastAcceptedConfig.set(null);
+  startDnsCheck();
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
+});
+
+/** Lets every pending answer of the fakes, and what it leads to, run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const config = (dns: string) =>
+  `[Interface]\nPrivateKey = k\nAddress = 10.8.0.2/32\nDNS = ${dns}\n[Peer]\nEndpoint = 127.0.0.1:51820\n`;
+
+const shownText = (shown: DnsCheckShown) => {
+  const words = checkWords(shown);
+  return words.text + (words.address ?? "");
+};
+
+const answered = { times: [12.4, 9, 30], lost: 0 };
+
+describe("one check's outcome", () => {
+  // Private DNS × what the phone reports × the last accepted text × what timing the resolver gives
+  // → the outcome, the line's text, its log line, and the address timed.
+  it.each<{
+    privateDns: DnsInUse["privateDns"];
+    servers: string[];
+    dns: string | null;
+    timing?: { times: number[]; lost: number } | Error;
+    outcome: DnsCheckShown;
+    text: string;
+    line: string;
+    timed: string | null;
+  }>([
+    {
+      privateDns: "off",
+      servers: ["127.0.0.9", "1.1.1.1"],
+      dns: "127.0.0.9, 1.1.1.1",
+      timing: answered,
+      outcome: { kind: "ok", ip: "127.0.0.9", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : 127.0.0.9",
+      line: "dns check ok 127.0.0.9 12",
+      timed: "127.0.0.9",
+    },
+    {
+      privateDns: "automatic",
+      servers: ["127.0.0.9"],
+      dns: "127.0.0.9",
+      timing: { times: [10.5], lost: 2 },
+      outcome: { kind: "ok", ip: "127.0.0.9", ms: 11, lost: 2, sent: 3 },
+      text: "DNS : 127.0.0.9",
+      line: "dns check ok 127.0.0.9 11",
+      timed: "127.0.0.9",
+    },
+    {
+      privateDns: "off",
+      servers: ["127.0.0.9"],
+      dns: "127.0.0.9",
+      timing: { times: [], lost: 3 },
+      outcome: { kind: "silent", ip: "127.0.0.9" },
+      text: "دی ان اس انتخابی پاسخ نمی دهد؛ دی ان اس دیگری انتخاب کنید",
+      line: "dns check silent 127.0.0.9",
+      timed: "127.0.0.9",
+    },
+    {
+      privateDns: "off",
+      servers: ["8.8.8.8"],
+      dns: "8.8.8.8, 8.8.4.4",
+      outcome: { kind: "unmeasured", ip: "8.8.8.8" },
+      text: "DNS : 8.8.8.8",
+      line: "dns check unmeasured 8.8.8.8",
+      timed: "8.8.8.8",
+    },
+    {
+      privateDns: { host: "dns.example.org" },
+      servers: ["127.0.0.9"],
+      dns: "127.0.0.9",
+      timing: answered,
+      outcome: { kind: "private", host: "dns.example.org" },
+      text: "دی ان اس خصوصی گوشی روشن است و جای دی ان اس انتخابی را گرفته است؛ آن را در تنظیمات گوشی خاموش کنید",
+      line: "dns check private dns.example.org",
+      timed: null,
+    },
+    {
+      privateDns: { host: "dns.example.org" },
+      servers: [],
+      dns: null,
+      outcome: { kind: "private", host: "dns.example.org" },
+      text: "دی ان اس خصوصی گوشی روشن است و جای دی ان اس انتخابی را گرفته است؛ آن را در تنظیمات گوشی خاموش کنید",
+      line: "dns check private dns.example.org",
+      timed: null,
+    },
+    {
+      privateDns: "off",
+      servers: ["10.0.0.1", "10.0.0.2"],
+      dns: "127.0.0.9",
+      timing: answered,
+      outcome: { kind: "other", ip: "10.0.0.1" },
+      text: "گوشی از دی ان اس دیگری استفاده می کند: 10.0.0.1",
+      line: "dns check other 10.0.0.1",
+      timed: null,
+    },
+    {
+      privateDns: "off",
+      servers: [],
+      dns: "127.0.0.9",
+      outcome: { kind: "none" },
+      text: "گوشی هیچ دی ان اسی گزارش نمی کند",
+      line: "dns check none",
+      timed: null,
+    },
+    {
+      privateDns: "automatic",
+      servers: [],
+      dns: null,
+      outcome: { kind: "none" },
+      text: "گوشی هیچ دی ان اسی گزارش نمی کند",
+      line: "dns check none",
+      timed: null,
+    },
+    // The chosen resolver anywhere among those in use, in any spelling, is in use.
+    {
+      privateDns: "off",
+      servers: ["10.0.0.1", "127.0.0.9"],
+      dns: "127.0.0.9",
+      timing: answered,
+      outcome: { kind: "ok", ip: "127.0.0.9", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : 127.0.0.9",
+      line: "dns check ok 127.0.0.9 12",
+      timed: "127.0.0.9",
+    },
+    {
+      privateDns: "off",
+      servers: ["0:0:0:0:0:0:0:1"],
+      dns: "::1",
+      timing: answered,
+      outcome: { kind: "ok", ip: "::1", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : ::1",
+      line: "dns check ok ::1 12",
+      timed: "::1",
+    },
+    // A search domain before the address is not a resolver.
+    {
+      privateDns: "off",
+      servers: ["127.0.0.9"],
+      dns: "null, 127.0.0.9",
+      timing: answered,
+      outcome: { kind: "ok", ip: "127.0.0.9", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : 127.0.0.9",
+      line: "dns check ok 127.0.0.9 12",
+      timed: "127.0.0.9",
+    },
+    // A fresh app over a tunnel it did not start: the first resolver in use is the chosen one.
+    {
+      privateDns: "off",
+      servers: ["127.0.0.7", "127.0.0.8"],
+      dns: null,
+      timing: answered,
+      outcome: { kind: "ok", ip: "127.0.0.7", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : 127.0.0.7",
+      line: "dns check ok 127.0.0.7 12",
+      timed: "127.0.0.7",
+    },
+  ])(
+    "Private DNS $privateDns, servers $servers, DNS line $dns: $line",
+    async ({ privateDns, servers, dns, timing, outcome, text, line, timed }) => {
+      fake.dnsInUse.value = { servers, privateDns };
+      if (timing !== undefined && timed !== null) fake.resolverTiming.answers.set(timed, timing);
+      lastAcceptedConfig.set(dns === null ? null : config(dns));
+      lastStage.set("connected");
+      expect(dnsCheck.get()).toEqual({ kind: "checking" });
+      await settle();
+      expect(dnsCheck.get()).toEqual(outcome);
+      expect(shownText(dnsCheck.get())).toBe(text);
+      expect(logs).toEqual([line]);
+      expect(fake.resolverTiming.calls).toEqual(
+        timed === null ? [] : [{ address: timed, queries: 3, timeoutMs: 1000 }],
+      );
+    },
+  );
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      "the phone cannot say",
+      () => (fake.dnsInUse.fails = true),
+      /^dns check failed DnsInUseError: the connectivity service is unavailable\n.*DnsInUseError/s,
+    ],
+    [
+      "the timing is refused",
+      () => fake.resolverTiming.answers.set("127.0.0.9", new ResolverTimingError("refused")),
+      /^dns check failed ResolverTimingError: refused\n.*ResolverTimingError/s,
+    ],
+  ])(
+    "when %s, logs the failure with its trace and keeps what the line showed",
+    async (_, fail, logged) => {
+      fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
+      fake.resolverTiming.answers.set("127.0.0.9", answered);
+      lastAcceptedConfig.set(config("127.0.0.9"));
+      lastStage.set("connected");
+      await settle();
+      const shown = dnsCheck.get();
+      expect(shown.kind).toBe("ok");
+      fail();
+      runDnsCheck();
+      await settle();
+      expect(logs.slice(1)).toEqual([expect.stringMatching(logged)]);
+      expect(dnsCheck.get()).toBe(shown);
+    },
+  );
+});
+
+describe("when a check runs", () => {
+  beforeEach(() => {
+    fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
+    fake.resolverTiming.answers.set("127.0.0.9", answered);
+    lastAcceptedConfig.set(config("127.0.0.9"));
+  });
+
+  it("once when the tunnel connects, at each change while connected and at each tap", async () => {
+    lastStage.set("connected");
+    await settle();
+    // The same stage heard again, by a fresh tab, is no trigger.
+    lastStage.set("connected");
+    fake.dnsInUse.change();
+    await settle();
+    runDnsCheck();
+    await settle();
+    expect(fake.dnsInUse.asked).toBe(3);
+    expect(logs).toEqual(Array(3).fill("dns check ok 127.0.0.9 12"));
+  });
+
+  it.each<TunnelStage | null>([null, "connecting", "reconnect", "disconnected", "noConnection"])(
+    "never while the stage is %s: a change or a tap asks nothing and times nothing",
+    async (stage) => {
+      lastStage.set(stage);
+      fake.dnsInUse.change();
+      runDnsCheck();
+      await settle();
+      expect([fake.dnsInUse.asked, fake.resolverTiming.calls.length, logs]).toEqual([0, 0, []]);
+      expect(dnsCheck.get()).toEqual({ kind: "checking" });
+    },
+  );
+
+  it("one at a time: a newer trigger drops the check asking the phone, which then says nothing", async () => {
+    fake.dnsInUse.holdCalls = true;
+    lastStage.set("connected");
+    fake.dnsInUse.value = { servers: ["10.0.0.1"], privateDns: "off" };
+    fake.dnsInUse.change();
+    fake.dnsInUse.release(1);
+    await settle();
+    expect([logs, fake.resolverTiming.calls.length]).toEqual([[], 0]);
+    expect(dnsCheck.get()).toEqual({ kind: "checking" });
+    fake.dnsInUse.release();
+    await settle();
+    expect(logs).toEqual(["dns check other 10.0.0.1"]);
+  });
+
+  it("one at a time: a newer trigger gives up the timing under way, whose result is not shown", async () => {
+    fake.resolverTiming.holdCalls = true;
+    lastStage.set("connected");
+    await settle();
+    expect(fake.resolverTiming.open).toBe(1);
+    runDnsCheck();
+    await settle();
+    expect([fake.resolverTiming.calls.length, fake.resolverTiming.mostOpen]).toEqual([2, 1]);
+    fake.resolverTiming.release();
+    await settle();
+    expect(logs).toEqual(["dns check ok 127.0.0.9 12"]);
+  });
+
+  it("a check under way when the tunnel goes down says nothing, and the line starts over", async () => {
+    lastStage.set("connected");
+    await settle();
+    fake.resolverTiming.holdCalls = true;
+    runDnsCheck();
+    await settle();
+    lastStage.set("disconnected");
+    fake.resolverTiming.release();
+    await settle();
+    expect(logs).toEqual(["dns check ok 127.0.0.9 12"]);
+    expect(dnsCheck.get()).toEqual({ kind: "checking" });
+  });
+});
+
+it.each([
+  ["fd00::53", "FD00:0:0:0::53", true],
+  ["::ffff:127.0.0.9", "127.0.0.9", true],
+  ["fe80::1%wlan0", "fe80::1", true],
+  ["127.0.0.9", "127.0.0.90", false],
+  ["::1", "::2", false],
+])("%s and %s are the same address: %s", (a, b, same) => {
+  expect(sameAddress(a, b)).toBe(same);
+});

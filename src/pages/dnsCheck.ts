@@ -1,0 +1,210 @@
+// The check of the DNS in use: once the tunnel is connected, at each later network change and at a
+// tap, which resolvers the phone uses now and whether the chosen one answers. Both tabs' lines show
+// what it found. It asks the phone and times one resolver; nothing else.
+import { median } from "../confings/answerFigure";
+import { dnsItems, isIpLiteral } from "../confings/startable";
+import type { DnsInUse, DnsInUseService } from "../platform/dnsInUse";
+import { platform } from "../platform/registry";
+import type { ResolverTimes } from "../platform/resolverTiming";
+import { ResolverUnreachableError } from "../platform/serviceError";
+import { log, logFailure } from "../shell/log";
+import { store } from "../shell/store";
+import { lastAcceptedConfig, lastStage } from "./tunnelState";
+
+export const checkQueries = 3;
+export const checkTimeoutMs = 1000;
+
+/** What a check found. */
+export type DnsCheckOutcome =
+  /** The chosen resolver is in use and answered: its median time and the queries it lost. */
+  | { kind: "ok"; ip: string; ms: number; lost: number; sent: number }
+  /** In use, but it cannot be reached from where the phone sits, so it was not timed. */
+  | { kind: "unmeasured"; ip: string }
+  /** The phone's Private DNS, set to a host, takes over from the tunnel's resolvers. */
+  | { kind: "private"; host: string }
+  /** The phone uses another resolver than the chosen one: the first it reports. */
+  | { kind: "other"; ip: string }
+  | { kind: "none" }
+  /** In use, and none of its queries was answered. */
+  | { kind: "silent"; ip: string };
+
+/** What the line shows: an outcome, or that one is being found (also while not yet connected). */
+export type DnsCheckShown = DnsCheckOutcome | { kind: "checking" };
+
+const checking: DnsCheckShown = { kind: "checking" };
+
+/** The line's content, process-wide: both tabs show the one check. */
+export const dnsCheck = store<DnsCheckShown>(checking);
+
+/** The outcome known without timing anything, or the resolver to time. */
+export function decide(
+  inUse: DnsInUse,
+  acceptedConfig: string | null,
+): DnsCheckOutcome | { kind: "measure"; ip: string } {
+  if (typeof inUse.privateDns === "object") return { kind: "private", host: inUse.privateDns.host };
+  const first = inUse.servers[0];
+  if (first === undefined) return { kind: "none" };
+  // A fresh app over a tunnel it did not start knows no text: what the phone uses is taken.
+  const chosen =
+    (acceptedConfig === null ? undefined : dnsItems(acceptedConfig).find(isIpLiteral)) ?? first;
+  if (!inUse.servers.some((server) => sameAddress(server, chosen))) {
+    return { kind: "other", ip: first };
+  }
+  return { kind: "measure", ip: chosen };
+}
+
+/** What timing the chosen resolver came to; "unreachable" when it could not be timed from here. */
+export function measured(ip: string, times: ResolverTimes | "unreachable"): DnsCheckOutcome {
+  if (times === "unreachable") return { kind: "unmeasured", ip };
+  const middle = median(times.times);
+  if (middle === null) return { kind: "silent", ip };
+  const sent = times.times.length + times.lost;
+  return { kind: "ok", ip, ms: Math.round(middle), lost: times.lost, sent };
+}
+
+export function logLine(outcome: DnsCheckOutcome): string {
+  switch (outcome.kind) {
+    case "ok":
+      return `dns check ok ${outcome.ip} ${outcome.ms}`;
+    case "private":
+      return `dns check private ${outcome.host}`;
+    case "none":
+      return "dns check none";
+    default:
+      return `dns check ${outcome.kind} ${outcome.ip}`;
+  }
+}
+
+export const checkingText = "در حال بررسی دی ان اس…";
+export const privateText =
+  "دی ان اس خصوصی گوشی روشن است و جای دی ان اس انتخابی را گرفته است؛ آن را در تنظیمات گوشی خاموش کنید";
+export const otherText = "گوشی از دی ان اس دیگری استفاده می کند: ";
+export const noneText = "گوشی هیچ دی ان اسی گزارش نمی کند";
+export const silentText = "دی ان اس انتخابی پاسخ نمی دهد؛ دی ان اس دیگری انتخاب کنید";
+
+/** The line's words: a text, an address after it (shown apart, left to right), and whether it warns. */
+export interface CheckWords {
+  text: string;
+  address: string | null;
+  warning: boolean;
+}
+
+export function checkWords(shown: DnsCheckShown): CheckWords {
+  switch (shown.kind) {
+    case "checking":
+      return { text: checkingText, address: null, warning: false };
+    case "ok":
+    case "unmeasured":
+      return { text: "DNS : ", address: shown.ip, warning: false };
+    case "private":
+      return { text: privateText, address: null, warning: true };
+    case "other":
+      return { text: otherText, address: shown.ip, warning: true };
+    case "none":
+      return { text: noneText, address: null, warning: true };
+    case "silent":
+      return { text: silentText, address: null, warning: true };
+  }
+}
+
+/** Two addresses as the same address: IPv6 in any of its spellings, an IPv4 one mapped into it. */
+export function sameAddress(a: string, b: string): boolean {
+  return canonical(a) === canonical(b);
+}
+
+function canonical(address: string): string {
+  // A zone index names the interface the address is reached by, not another address.
+  const bare = address.split("%", 1)[0]!.toLowerCase();
+  if (!bare.includes(":")) return bare;
+  let host: string;
+  try {
+    host = new URL(`http://[${bare}]/`).hostname;
+  } catch {
+    return bare;
+  }
+  const mapped = /^\[::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})\]$/.exec(host);
+  if (mapped === null) return host;
+  const [high, low] = [Number.parseInt(mapped[1]!, 16), Number.parseInt(mapped[2]!, 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join(".");
+}
+
+/** Counts the triggers: only the check of the newest one may log or show. */
+let latest = 0;
+let underWay: AbortController | null = null;
+
+/** Gives up the check under way: whatever it finds is neither logged nor shown. */
+function dropCheck(): void {
+  latest += 1;
+  underWay?.abort();
+  underWay = null;
+}
+
+/** Checks again, unless the tunnel is not connected: then nothing is asked and nothing is sent. */
+export function runDnsCheck(): void {
+  if (lastStage.get() !== "connected") return;
+  dropCheck();
+  const id = latest;
+  const controller = new AbortController();
+  underWay = controller;
+  const before = dnsCheck.get();
+  dnsCheck.set(checking);
+  void check(() => id === latest, controller.signal, before);
+}
+
+async function check(newest: () => boolean, signal: AbortSignal, before: DnsCheckShown) {
+  const { dnsInUse, resolverTiming } = platform();
+  try {
+    const decision = decide(await dnsInUse.current(), lastAcceptedConfig.get());
+    if (!newest()) return;
+    let outcome: DnsCheckOutcome;
+    if (decision.kind === "measure") {
+      let times: ResolverTimes | "unreachable";
+      try {
+        const options = { queries: checkQueries, timeoutMs: checkTimeoutMs, signal };
+        times = await resolverTiming.measure(decision.ip, options);
+      } catch (error) {
+        if (!(error instanceof ResolverUnreachableError)) throw error;
+        times = "unreachable";
+      }
+      if (!newest()) return;
+      outcome = measured(decision.ip, times);
+    } else {
+      outcome = decision;
+    }
+    underWay = null;
+    log(logLine(outcome));
+    dnsCheck.set(outcome);
+  } catch (error) {
+    // A dropped check's failure, its abort included, is as silent as its result.
+    if (!newest()) return;
+    underWay = null;
+    logFailure("dns check failed ", error);
+    dnsCheck.set(before);
+  }
+}
+
+// The stage that brings the tunnel up and the change it brings are one trigger: the change is
+// heard while not yet connected, and only the stage checks.
+let connected = false;
+lastStage.subscribe(() => {
+  const now = lastStage.get() === "connected";
+  if (now === connected) return;
+  connected = now;
+  if (now) {
+    runDnsCheck();
+  } else {
+    // Whatever was found was for a tunnel that is not connected now.
+    dropCheck();
+    dnsCheck.set(checking);
+  }
+});
+
+let watched: { service: DnsInUseService; end: () => void } | null = null;
+
+/** Follows the network's changes from now on: each one, while connected, checks again. */
+export function startDnsCheck(): void {
+  const service = platform().dnsInUse;
+  if (watched?.service === service) return;
+  watched?.end();
+  watched = { service, end: service.onChange(runDnsCheck) };
+}
