@@ -30,7 +30,8 @@ function deploymentProfile(): Plugin {
 
 /**
  * Puts the first screen's markup into index.html, drawn by a server build of src/prerender.tsx, so
- * that the phone shows the home tab before the scripts have run; the client hydrates it.
+ * that the phone shows the home tab before the scripts have run; the client hydrates it. The page's
+ * first script, which keeps the taps made on it meanwhile, comes from the same build.
  */
 function prerenderFirstScreen(): Plugin {
   let root = "";
@@ -63,15 +64,19 @@ function prerenderFirstScreen(): Plugin {
             rollupOptions: { output: { entryFileNames: "prerender.mjs" } },
           },
         });
-        const { render } = (await import(pathToFileURL(join(ssrDir, "prerender.mjs")).href)) as {
-          render: () => Promise<string>;
-        };
+        const { render, keepEarlyTaps } = (await import(
+          pathToFileURL(join(ssrDir, "prerender.mjs")).href
+        )) as { render: () => Promise<string>; keepEarlyTaps: () => void };
         const index = join(outDir, "index.html");
         const page = readFileSync(index, "utf8");
         const marker = '<div id="root"></div>';
         if (!page.includes(marker)) throw new Error(`${index} has no empty root to draw into`);
         const markup = await render();
-        writeFileSync(index, page.replace(marker, `<div id="root">${markup}</div>`));
+        const keeper = `<script>(${keepEarlyTaps.toString()})();</script>`;
+        const drawn = page
+          .replace("</head>", `${keeper}</head>`)
+          .replace(marker, `<div id="root">${markup}</div>`);
+        writeFileSync(index, drawn);
       } finally {
         rmSync(ssrDir, { recursive: true, force: true });
       }
@@ -95,9 +100,9 @@ export default defineConfig({
   plugins: [react(), deploymentProfile(), prerenderFirstScreen(), gzipAssets()],
   build: {
     outDir: "dist",
-    // The icon fonts (a few glyphs, under 2 KB each) come with the style sheet, so that the first
-    // screen is drawn with its icons: a font still on its way after 3 s would show empty boxes.
-    assetsInlineLimit: (file) => /[\\/]icons-(solid|brands)\.woff2$/.test(file),
+    // No file is inlined: the fonts' small letter ranges the app never draws would only weigh on
+    // the style sheet.
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1000,
   },
   test: {

@@ -15,7 +15,6 @@ import {
   openChoosing,
   openScreen,
   settled,
-  shownText,
   until,
 } from "./choiceFlow";
 import { api, sandboxPerFile, type AppPage } from "./harness";
@@ -75,7 +74,7 @@ describe("the service list", () => {
     const entries = page.locator(".bouncy").getByRole("button");
     await entries.first().waitFor();
     expect(await c.spinner.count()).toBe(0);
-    const shown = (await entries.allTextContents()).map(shownText);
+    const shown = await entries.allTextContents();
     expect(shown).toEqual(screens.confing.map(([label, hint]) => label + (hint ?? "")));
   });
 
@@ -125,7 +124,7 @@ describe("game screens", () => {
     const app = await ready();
     await openScreen(app.page, "mlbb", "picture");
     const ninth = controls(app.page).entry("zurivOZO 9");
-    expect(shownText(await ninth.textContent())).toBe("zurivOZO 9Operator :all");
+    expect(await ninth.textContent()).toBe("zurivOZO 9Operator :all");
   });
 
   test("Efootball 3 and SUPERCELL 4 start the Shecan text whatever the lists hold", async () => {
@@ -310,7 +309,7 @@ describe("the game list", () => {
       await c.named(screen === "confing" ? "ALL" : gameTitles[screen]).click();
       const entries = page.locator(".bouncy").getByRole("button");
       await entries.first().waitFor();
-      const shown = (await entries.allTextContents()).map(shownText);
+      const shown = await entries.allTextContents();
       expect(shown).toEqual(screens[screen].map(([label, hint]) => label + (hint ?? "")));
       // The page going out may still lie beneath, hidden from readers, until the new one is painted.
       const top = page.locator("[data-route]:not([aria-hidden]):visible");

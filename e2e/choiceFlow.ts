@@ -109,15 +109,10 @@ export async function choose(page: Page, [label, hint, , name]: Row): Promise<vo
   const c = controls(page);
   const entry = c.entry(label);
   // Character for character: the label, then the hint under it.
-  expect(shownText(await entry.textContent())).toBe(label + (hint ?? ""));
+  expect(await entry.textContent()).toBe(label + (hint ?? ""));
   await entry.click();
   await c.connect.waitFor();
   await c.card.getByText(name, { exact: true }).waitFor();
-}
-
-/** An element's text without the icon glyphs. */
-export function shownText(text: string | null): string {
-  return (text ?? "").replace(/[\uE000-\uF8FF]/g, "");
 }
 
 export const activeText = "پروتکل آرامش فعال است";
@@ -125,7 +120,7 @@ export const inactiveText = "پروتکل آرامش فعال نیست";
 
 /** The home tab's status line. */
 export function homeStatus(page: Page): Locator {
-  return page.getByText(/^پروتکل آرامش فعال/);
+  return page.locator(".menu").getByText(/^پروتکل آرامش فعال/);
 }
 
 /**

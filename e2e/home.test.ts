@@ -34,7 +34,10 @@ async function colour(locator: ReturnType<AppPage["page"]["locator"]>): Promise<
 }
 
 function signalIcon(app: AppPage) {
-  return app.page.getByText(String.fromCodePoint(0xf012));
+  return app.page
+    .getByRole("button")
+    .filter({ hasText: "PING : " })
+    .locator('[data-icon="signal"]');
 }
 
 /** Both lists have reached the home tab, so presets composed from now on carry their values. */
@@ -54,7 +57,7 @@ async function listsArrived(app: AppPage): Promise<void> {
 }
 
 function status(app: AppPage) {
-  return app.page.getByText(/^پروتکل آرامش فعال/);
+  return app.page.locator(".menu").getByText(/^پروتکل آرامش فعال/);
 }
 
 /** A tap once the last tap's calls are complete: a tap while they are under way is ignored. */
@@ -287,6 +290,47 @@ describe("rating stars", () => {
     await expect.poll(async () => (await app.record()).links.length).toBe(taps.length);
   });
 
+  it("are chosen by the keyboard's arrows half by half, each choice a change", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    const rating = page.getByLabel("rating");
+    await rating.waitFor();
+    await app.waitForStageStream();
+    await page.getByRole("button", { name: "services", exact: true }).focus();
+    await page.keyboard.press("Tab");
+    const chosen = () => rating.locator("input:checked").getAttribute("value");
+    // From no stars: right goes up by a half, left down by one; left of the first half is none.
+    const presses: Array<[string, string]> = [
+      ["ArrowRight", "0.5"],
+      ["ArrowRight", "1"],
+      ["ArrowRight", "1.5"],
+      ["ArrowLeft", "1"],
+      ["ArrowLeft", "0.5"],
+      ["ArrowLeft", "0"],
+    ];
+    for (const [key, value] of presses) {
+      await page.keyboard.press(key);
+      await expect.poll(chosen).toBe(value);
+    }
+    await expect.poll(async () => (await app.record()).links.length).toBe(presses.length);
+  });
+
+  it("fill each star's chosen part over 300 ms", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    const second = page.getByLabel("rating").locator("label").nth(1);
+    await second.waitFor();
+    await app.waitForStageStream();
+    const filled = second.locator(".star-filled");
+    expect(await filled.evaluate((path) => getComputedStyle(path).transitionDuration)).toBe("0.3s");
+    const box = (await second.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    // Half of the second star: the part right of its middle stays clipped.
+    await expect
+      .poll(() => filled.evaluate((path) => getComputedStyle(path).clipPath))
+      .toBe("inset(0px 50% 0px 0px)");
+  });
+
   it("look the same as the build drew them and once the app has taken the page over", async () => {
     const box = (app: AppPage) => app.page.locator(".menu-rating");
     const drawn = await openApp(sandbox, { scripts: false });
@@ -317,10 +361,11 @@ describe("a fresh home tab", () => {
   it("shows nothing of the tab before it but the tunnel's state, which every home tab shares", async () => {
     const app = await openApp(sandbox, { random: direct });
     const { page } = app;
-    const filledStars = () => page.locator(".MuiRating-iconFilled").count();
+    const chosenStars = () =>
+      page.getByLabel("rating").locator("input:checked").getAttribute("value");
     await listsArrived(app);
     await page.getByLabel("rating").click({ position: { x: 50, y: 12 } });
-    await expect.poll(filledStars).toBeGreaterThan(0);
+    await expect.poll(chosenStars).toBe("1.5");
     await tapConnect(app);
     await status(app).filter({ hasText: connected }).waitFor();
 
@@ -328,7 +373,7 @@ describe("a fresh home tab", () => {
     await page.getByRole("button", { name: "Comodo", exact: true }).click();
     await page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();
     await page.getByLabel("rating").waitFor();
-    expect(await filledStars()).toBe(0);
+    expect(await chosenStars()).toBe("0");
     // The tunnel is still up: the fresh tab says so, and its tap stops it instead of starting a second.
     expect(await status(app).textContent()).toBe(connected);
     await app.callsSettled();
@@ -340,7 +385,7 @@ describe("a fresh home tab", () => {
     // The first main screen lies beneath the fresh one, and the back action shows it with its stars,
     // reading what the tunnel does now.
     await page.goBack({ waitUntil: "commit" });
-    await expect.poll(filledStars).toBeGreaterThan(0);
+    await expect.poll(chosenStars).toBe("1.5");
     expect(await status(app).textContent()).toBe(disconnected);
     // The choice is process-wide: it shows there too.
     await page.getByRole("button").filter({ hasText: "PING : " }).getByText("Comodo").waitFor();

@@ -32,7 +32,7 @@ const questionsAndAnswers: ReadonlyArray<[string, string]> = [
 async function colourOf(app: AppPage, label: string): Promise<string> {
   return app.page
     .getByRole("button", { name: label, exact: true })
-    .locator("span[aria-hidden]")
+    .locator("svg")
     .evaluate((el) => getComputedStyle(el).color);
 }
 
@@ -63,6 +63,22 @@ describe("main screen", () => {
     const record = await app.record();
     expect(record.tunnel.initialise).toEqual(Array(5).fill("my_dns"));
     expect(record.ads.prepare).toHaveLength(1);
+  });
+
+  it("presses its bar's items with the app's own look, no ripple", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    const settings = page.getByRole("button", { name: "settings", exact: true });
+    await settings.waitFor();
+    const box = (await settings.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() => settings.evaluate((item) => Number(getComputedStyle(item, "::after").opacity)))
+      .toBeGreaterThan(0.1);
+    expect(await settings.evaluate((item) => item.childElementCount)).toBe(1);
+    await page.mouse.up();
+    await page.getByText(questionsAndAnswers[0]![0]).waitFor();
   });
 
   it.each([
@@ -139,7 +155,7 @@ describe("from one main screen to the next", () => {
   it("one bottom bar serves them all: hidden on a choice screen, the selected tab kept", async () => {
     const app = await openApp(sandbox);
     const { page } = app;
-    const bar = page.locator(".MuiBottomNavigation-root");
+    const bar = page.locator(".main-bar");
     await page.getByRole("button", { name: "settings", exact: true }).click();
     await page.getByRole("button", { name: "home", exact: true }).click();
     await page.getByRole("button", { name: "services", exact: true }).click();
@@ -165,7 +181,7 @@ describe("from one main screen to the next", () => {
 
   it("fits each text to its box before it is shown, and again when the box changes width", async () => {
     const app = await openApp(sandbox, { viewport: { width: 150, height: 700 } });
-    const status = app.page.getByText(/^پروتکل آرامش فعال/);
+    const status = app.page.locator(".menu").getByText(/^پروتکل آرامش فعال/);
     const fitted = () =>
       status.evaluate((el) => ({
         size: parseFloat(getComputedStyle(el).fontSize),

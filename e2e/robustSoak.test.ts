@@ -115,7 +115,7 @@ describe("soak", () => {
     expect(record.tunnel.start[0]!.server).toBe(local.placeholderServer);
 
     // Still answering: the status tells what the next tap does, and the tap does it.
-    const status = app.page.getByText(/^پروتکل آرامش فعال/);
+    const status = app.page.locator(".menu").getByText(/^پروتکل آرامش فعال/);
     await app.callsSettled();
     const wasConnected = (await status.textContent()) === connected;
     const before = app.logs.length;

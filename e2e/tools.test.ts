@@ -315,6 +315,31 @@ describe("address row", () => {
     expect(await page.getByText(fallback, { exact: true }).count()).toBe(0);
   });
 
+  it("is not looked up by the tab's drawing ahead, out of sight, but at each opening", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    const lookups: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/device/network") lookups.push(request.url());
+    });
+    await page.reload();
+    await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
+    // Drawn ahead, hidden, once the page is idle; the probes' redraws have come and gone.
+    const field = page.getByPlaceholder("DNS 1, V6");
+    await field.waitFor({ state: "attached" });
+    expect(await field.isVisible()).toBe(false);
+    await page.waitForLoadState("networkidle");
+    // The start-up's address and connection kind, and nothing for the drawing ahead.
+    expect(lookups).toHaveLength(2);
+    for (const opening of [1, 2]) {
+      await page.getByRole("button", { name: "tools", exact: true }).click();
+      await field.waitFor();
+      await expect.poll(() => lookups.length).toBe(2 + 2 * opening);
+      await page.getByRole("button", { name: "home", exact: true }).click();
+      await page.getByRole("button", { name: "connect", exact: true }).waitFor();
+    }
+  });
+
   it("falls back when the lookup fails, also on a later drawing", async () => {
     const { address } = thisMachine();
     const app = await openTools();

@@ -5,6 +5,7 @@ import { fetchViewsWhenIdle, lazyView } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 import type { Navigator, Route } from "./shell/navigator";
 import { afterNextPaint } from "./shell/paint";
+import { scheduleTask } from "./shell/schedule";
 import { useStore } from "./shell/store";
 
 // The snack bar is fetched with the first notice: it is not part of the first screen.
@@ -18,8 +19,9 @@ export function App({ navigator }: { navigator: Navigator }) {
   // Once the first screen has been painted and started, the views off it are fetched when the
   // browser is idle, so that a first open draws at once without holding up the first tap.
   useEffect(() => afterNextPaint(fetchViewsWhenIdle), []);
-  // The page is the app's now: taps made on it before are answered.
-  useEffect(answerEarlyTaps, []);
+  // The page is the app's now: taps made on it before are answered, in a task after this commit,
+  // where React can take over at once a part it has not yet (the shown tab, hydrated later).
+  useEffect(() => scheduleTask(answerEarlyTaps), []);
   return (
     <>
       {/* Only the top page is drawn; covered pages keep their state in their screens. */}

@@ -7,7 +7,6 @@ import "@fontsource/poppins/400.css";
 import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
-import "./shell/fonts.css";
 import "./shell/frame.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { App } from "./app";

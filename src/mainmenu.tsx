@@ -1,5 +1,5 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
-import { memo } from "react";
+import { Activity } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -7,23 +7,18 @@ import { SettingTab } from "./pages/setting";
 import { ToolsTab } from "./pages/tools";
 import { platform } from "./platform/registry";
 import { printStage } from "./platform/rules/tunnelStages";
-import { lazyView } from "./shell/lazyView";
 import { log } from "./shell/log";
 import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
 import type { Screen } from "./shell/navigator";
-import { scheduleTask } from "./shell/schedule";
+import { scheduleTask, whenIdle } from "./shell/schedule";
 import { ScreenState, useScreenState } from "./shell/screen";
 import { store, useStore } from "./shell/store";
 import type { Tab } from "./shell/tab";
 import { initialiseTunnel } from "./shell/tunnelInit";
+import { MainBar } from "./shell/widgets/mainBar";
 
 /** The selected tab, process-wide: 0 tools, 1 home, 2 settings. Fresh main screens keep it. */
 export const tabIndex = store(1);
-
-// The toolkit's bottom bar comes with its own script, after the first screen's; the page that
-// the build drew shows it meanwhile. Drawn again with other props before its script has come, it
-// would be drawn anew on the client, so it is drawn only when the selected tab changes.
-const MainBar = memo(lazyView(() => import("./shell/widgets/mainBar")));
 
 const selectTab = (index: number) => tabIndex.set(index);
 
@@ -36,6 +31,8 @@ export class Mainmenu implements Screen {
     new MenuTab(this),
     new SettingTab(),
   ];
+  /** Whether the hidden tabs are drawn: once the browser is idle after the screen has started. */
+  readonly drawAhead = store(false);
 
   start(): void {
     const { ads, tunnel } = platform();
@@ -56,6 +53,7 @@ export class Mainmenu implements Screen {
     this.name = "my_dns";
     const tabs: readonly Tab[] = this.tabs;
     for (const tab of tabs) tab.start?.();
+    whenIdle(() => this.drawAhead.set(true));
   }
 
   render() {
@@ -70,16 +68,22 @@ export class Mainmenu implements Screen {
 
 function MainmenuView({ screen }: { screen: Mainmenu }) {
   useScreenState(screen.state);
-  const index = useStore(tabIndex);
-  const tab: Tab = screen.tabs[index] ?? screen.tabs[1];
-  // Only the selected tab is drawn; all three keep their state in their objects. The body extends
-  // behind the transparent bottom bar, drawn above it.
+  const shown = useStore(tabIndex);
+  const ahead = useStore(screen.drawAhead);
+  const tabs: readonly Tab[] = screen.tabs;
+  // The hidden tabs are drawn once ahead, out of sight, and kept, so that a first open shows them
+  // at once; their views' effects wait until they are shown. Before that, only the shown tab is
+  // drawn. The body extends behind the transparent bottom bar, drawn above it.
   return (
     <>
-      <div className="page" key={index}>
-        {tab.render()}
-      </div>
-      <MainBar index={index} onSelect={selectTab} />
+      {tabs.map((tab, index) =>
+        index === shown || ahead ? (
+          <Activity key={index} mode={index === shown ? "visible" : "hidden"}>
+            <div className="page">{tab.render()}</div>
+          </Activity>
+        ) : null,
+      )}
+      <MainBar index={shown} onSelect={selectTab} />
     </>
   );
 }

@@ -22,9 +22,12 @@ test("draws the home page while nothing is sent and no global is replaced", asyn
   // The start-up steps scheduled as tasks of their own run too.
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(markup).toMatch(/<div[ >]/);
-  // The views that load their own scripts are drawn too: the bar's three items and the stars.
+  // The bar's three items and the stars are there, the icons drawn in the page itself; the
+  // hidden tabs are drawn ahead only on the phone, once it is idle.
   expect(markup.match(/aria-label="(tools|home|settings)"/g)).toHaveLength(3);
   expect(markup).toContain('aria-label="rating"');
+  expect(markup).toMatch(/<svg[^>]*data-icon="power-off"/);
+  expect(markup).not.toContain('placeholder="DNS 1, V6"');
   // All in place: nothing set apart for an inline script of React's to show later.
   expect(markup).not.toContain("<script");
   expect(sent).not.toHaveBeenCalled();

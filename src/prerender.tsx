@@ -7,6 +7,8 @@ import { installPlatform } from "./platform/registry";
 import { routes } from "./routes";
 import { startNavigator } from "./shell/navigator";
 
+export { keepEarlyTaps } from "./shell/earlyTaps";
+
 /**
  * The markup of the home page as the first drawing of a fresh start makes it, the views that load
  * their own scripts included: the client takes them over as their scripts arrive.

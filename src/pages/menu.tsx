@@ -1,5 +1,5 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
-import { memo, useEffect, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
@@ -21,15 +21,10 @@ import { startDnsCheck } from "./dnsCheck";
 import { DnsCheckLine } from "./dnsCheckLine";
 import { homeProbe, pingState } from "./probe";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
+import { StarRating } from "../shell/widgets/starRating";
 import "./menu.css";
-import { lazyView } from "../shell/lazyView";
 import { lastStage } from "./tunnelState";
 import { ChoiceNotice, TunnelStatus } from "./tunnelStatus";
-
-// The toolkit's rating control comes with its own script, after the first screen's. Until it has
-// come, the build's drawing of it stands; drawn again meanwhile with other props, it would be
-// drawn anew on the client, so it is drawn only when its own props change.
-const StarRating = memo(lazyView(() => import("../shell/widgets/starRating")));
 
 /** The store's comment page for this app. */
 export function storeCommentLink(applicationId: string): string {

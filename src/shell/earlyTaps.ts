@@ -1,14 +1,27 @@
-// Taps made on the page the build drew, before the app had taken it over: the page's own first
-// script keeps them (index.html), and the app answers them once it is ready.
+// What the first screen needs before the app has taken it over, all of it: the build draws the home
+// tab into the page (src/prerender.tsx), which shows it before the app's script has run, and a tap
+// on it meanwhile would reach no handler. The page's first script keeps those taps, and the app
+// makes each again once it has the page, so that a tap on the drawn connect button is answered.
+// It buys the first answered tap's count: in the benchmark's cold loads, tapped every 30 ms from
+// the button's first paint, the first tap is answered (median 1 tap); without it, 3 of them are.
 
 declare global {
   interface Window {
-    /** The targets of the taps kept so far; null once the app has taken them over. */
-    earlyTaps?: EventTarget[] | null;
+    /** The taps kept so far; null once the app has taken them over. */
+    earlyTaps?: MouseEvent[] | null;
   }
 }
 
-let kept: EventTarget[] = [];
+/**
+ * The page's first script, written into its head by the build, so that it runs before anything
+ * is drawn. Only its source is used there: it must name nothing but the browser's own globals.
+ */
+export function keepEarlyTaps(): void {
+  window.earlyTaps = [];
+  addEventListener("click", (event) => window.earlyTaps?.push(event), true);
+}
+
+let kept: MouseEvent[] = [];
 
 /** Takes the kept taps over; from now on React answers taps itself, replaying any it has to. */
 export function takeEarlyTaps(): void {
@@ -16,18 +29,26 @@ export function takeEarlyTaps(): void {
   window.earlyTaps = null;
 }
 
-/** Hands each kept tap to the app, now that its first screen is ready. */
+/** Makes each kept tap again where it was made, now that the app's first screen is ready. */
 export function answerEarlyTaps(): void {
   const taps = kept;
   kept = [];
-  tapAgain(taps);
-}
-
-/** Makes each kept tap again on its target, where the target is still on the page. */
-export function tapAgain(targets: readonly EventTarget[]): void {
-  for (const target of targets) {
-    if (target instanceof Element && target.isConnected) {
-      target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    }
+  for (const tap of taps) {
+    const target = tap.target;
+    if (!(target instanceof Element) || !target.isConnected) continue;
+    // Where it landed and which click of a gesture it was: the stars read the half from the one,
+    // and the second tap of a double tap does nothing on the connect button by the other.
+    const { clientX, clientY, screenX, screenY, detail } = tap;
+    target.dispatchEvent(
+      new MouseEvent("click", {
+        bubbles: true,
+        cancelable: true,
+        clientX,
+        clientY,
+        screenX,
+        screenY,
+        detail,
+      }),
+    );
   }
 }

@@ -2,20 +2,10 @@
 // with the fonts they draw with, once the browser is idle after the first screen, so that a first
 // open draws at once; a view opened before then loads with its first drawing. A view that cannot
 // be loaded leaves only its own place empty; the rest of the app goes on.
-import {
-  Component,
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
-import { tapAgain } from "./earlyTaps";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { loadFontsAhead } from "./fontsAhead";
 import { logFailure } from "./log";
+import { whenIdle } from "./schedule";
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -57,65 +47,20 @@ export function lazyView<P extends object>(load: Loader<P>, background?: string)
     // A view fetched ahead is drawn in the same frame; only one still on its way waits. The choice
     // is made once per place, so that a view drawn while it loaded is not drawn anew once it has.
     const [Shown] = useState(() => loaded ?? View);
-    const taps = useKeptTaps();
     return (
-      <div ref={taps.keep} style={{ display: "contents" }}>
-        <ViewBoundary>
-          <Suspense fallback={background && <div className="page" style={{ background }} />}>
-            <TakenOver onTaken={taps.answer}>
-              <Shown {...props} />
-            </TakenOver>
-          </Suspense>
-        </ViewBoundary>
-      </div>
+      <ViewBoundary>
+        <Suspense fallback={background && <div className="page" style={{ background }} />}>
+          <Shown {...props} />
+        </Suspense>
+      </ViewBoundary>
     );
   };
 }
 
-/**
- * Taps on a view the build drew, made before its script has come: React turns down a tap on a
- * part it has not taken over yet (it stops the event), so they are kept here, ahead of React,
- * and made again once it has.
- */
-function useKeptTaps() {
-  const kept = useRef<EventTarget[] | null>([]);
-  const place = useRef<HTMLElement | null>(null);
-  const hold = useCallback((event: Event) => {
-    const target = event.target;
-    if (!(target instanceof Node) || !place.current?.contains(target)) return;
-    event.stopPropagation();
-    event.preventDefault();
-    kept.current?.push(target);
-  }, []);
-  const keep = useCallback(
-    (element: HTMLElement | null) => {
-      place.current = element;
-      if (element !== null && kept.current !== null) addEventListener("click", hold, true);
-      else removeEventListener("click", hold, true);
-    },
-    [hold],
-  );
-  const answer = useCallback(() => {
-    const taps = kept.current ?? [];
-    kept.current = null;
-    removeEventListener("click", hold, true);
-    tapAgain(taps);
-  }, [hold]);
-  return { keep, answer };
-}
-
-/** Tells once that the view inside has been drawn or taken over by the app. */
-function TakenOver({ onTaken, children }: { onTaken: () => void; children: ReactNode }) {
-  useEffect(onTaken, [onTaken]);
-  return children;
-}
-
 /** Fetches every such view and its fonts once the browser has nothing else to do. */
 export function fetchViewsWhenIdle(): void {
-  const fetchAll = () => {
+  whenIdle(() => {
     for (const fetchView of fetches) fetchView().catch(() => {});
     loadFontsAhead();
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll);
-  else setTimeout(fetchAll, 1000);
+  });
 }

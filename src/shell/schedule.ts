@@ -4,3 +4,9 @@
 export function scheduleTask(step: () => void): void {
   setTimeout(step, 0);
 }
+
+/** Runs `step` once the browser has nothing else to do (after a second where it cannot tell). */
+export function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => step());
+  else setTimeout(step, 1000);
+}

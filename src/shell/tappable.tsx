@@ -13,6 +13,7 @@ export interface TappableProps {
   style?: CSSProperties;
   "aria-label"?: string;
   "aria-describedby"?: string;
+  "aria-current"?: "page";
   className?: string;
 }
 
@@ -24,6 +25,7 @@ export function Tappable(props: TappableProps) {
       className={className ? `tap ${className}` : "tap"}
       aria-label={rest["aria-label"]}
       aria-describedby={rest["aria-describedby"]}
+      aria-current={rest["aria-current"]}
       onClick={(event) => {
         if (singleTap && event.detail > 1) return;
         onClick();

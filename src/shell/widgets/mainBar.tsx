@@ -1,7 +1,7 @@
-// The main screens' bottom bar: three icon items, one per tab.
-import { BottomNavigation, BottomNavigationAction } from "@mui/material";
+// The main screens' bottom bar: three icon items, one per tab, drawn with the app's own pressed
+// look and no widget script of its own, so that it comes with the first screen.
 import { argb, Glyph, glyphs } from "../glyph";
-import { themed } from "../theme";
+import { Tappable } from "../tappable";
 
 const selectedColour = argb(0xff6b86fd);
 const unselectedColour = argb(0xffb5aebe);
@@ -18,34 +18,23 @@ export interface MainBarProps {
   onSelect: (index: number) => void;
 }
 
-function MainBar({ index, onSelect }: MainBarProps) {
+export function MainBar({ index, onSelect }: MainBarProps) {
   return (
     // A navigation landmark, so that a screen reader can go to the tabs at once.
-    <BottomNavigation
-      component="nav"
-      className="main-bar"
-      value={index}
-      onChange={(_, value: number) => onSelect(value)}
-    >
+    <nav className="main-bar">
       {items.map((item, i) => (
-        <BottomNavigationAction
+        <Tappable
           key={item.label}
+          className="main-bar-item"
           aria-label={item.label}
           // The open tab is told to a screen reader, not only shown in colour.
           aria-current={i === index ? "page" : undefined}
-          label=""
-          showLabel={false}
-          icon={
-            <Glyph
-              code={item.code}
-              size={24}
-              color={i === index ? selectedColour : unselectedColour}
-            />
-          }
-        />
+          style={{ color: i === index ? selectedColour : unselectedColour }}
+          onClick={() => onSelect(i)}
+        >
+          <Glyph code={item.code} size={24} />
+        </Tappable>
       ))}
-    </BottomNavigation>
+    </nav>
   );
 }
-
-export default themed(MainBar);
