@@ -1,0 +1,151 @@
+// A screen's life, told by the navigator's life-order log: whatever a screen subscribes to when it
+// starts (a store, a platform service's changes) ends when it is put out of place, except the
+// tunnel's stage stream, which every main screen and home tab keep for the rest of the process.
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import type * as StoreModule from "./store";
+import { fake } from "../test/setup";
+
+interface Subscription {
+  owner: string | null;
+  what: string;
+  ended: boolean;
+}
+
+const subscriptions: Subscription[] = [];
+/** The screen whose start is running, to which what is subscribed meanwhile belongs. */
+let owner: string | null = null;
+
+function noted(what: string, subscribe: () => () => void): () => void {
+  const entry: Subscription = { owner, what, ended: false };
+  subscriptions.push(entry);
+  const stop = subscribe();
+  return () => {
+    entry.ended = true;
+    stop();
+  };
+}
+
+vi.mock("./store", async (original) => {
+  const real = await original<typeof StoreModule>();
+  return {
+    ...real,
+    store<T>(initial: T) {
+      const made = real.store(initial);
+      return { ...made, subscribe: (l: () => void) => noted("store", () => made.subscribe(l)) };
+    },
+  };
+});
+
+afterEach(() => {
+  subscriptions.length = 0;
+  vi.restoreAllMocks();
+});
+
+async function loggedNavigator() {
+  const { routes } = await import("../routes");
+  const { Navigator } = await import("./navigator");
+  const life: string[] = [];
+  let made = 0;
+  const logged = Object.fromEntries(
+    Object.entries(routes).map(([name, spec]) => [
+      name,
+      {
+        ...spec,
+        make: (params: never) => {
+          const screen = (spec.make as (p: never) => import("./navigator").Screen)(params);
+          const id = `${name}${++made}`;
+          life.push(`made ${id}`);
+          const start = screen.start?.bind(screen);
+          const dispose = screen.dispose?.bind(screen);
+          screen.start = () => {
+            owner = id;
+            try {
+              start?.();
+            } finally {
+              owner = null;
+            }
+            life.push(`started ${id}`);
+          };
+          screen.dispose = () => {
+            dispose?.();
+            const left = subscriptions.filter(
+              (s) => s.owner === id && !s.ended && s.what !== "tunnel stages",
+            );
+            life.push(`disposed ${id}${left.map((s) => `, still on ${s.what}`).join("")}`);
+          };
+          return screen;
+        },
+      },
+    ]),
+  ) as unknown as typeof routes;
+  return { nav: new Navigator(logged, "mainmenu"), life };
+}
+
+describe("a screen's subscriptions", () => {
+  it("end when it is put out of place, but for the tunnel's stages", async () => {
+    const tunnelOnStage = fake.tunnel.onStage.bind(fake.tunnel);
+    fake.tunnel.onStage = (listener) => noted("tunnel stages", () => tunnelOnStage(listener));
+    const changes = fake.dnsInUse.onChange.bind(fake.dnsInUse);
+    fake.dnsInUse.onChange = (listener) => noted("dns changes", () => changes(listener));
+    fake.http.answer = { text: "{}" };
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // Lists that come after their screen was replaced fail its redraw, uncaught, as they should.
+    const late = (error: unknown) => {
+      if (!(error instanceof Error && error.name === "DisposedScreenError")) throw error;
+    };
+    process.on("unhandledRejection", late);
+    onTestFinished(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      process.off("unhandledRejection", late);
+    });
+    const { nav, life } = await loggedNavigator();
+    const paintTop = () => nav.painted(nav.top.screen);
+
+    paintTop();
+    nav.push(nav.top.screen, "confing", { kind: "page" });
+    paintTop();
+    nav.replace(nav.top.screen, "mainmenu");
+    paintTop();
+    nav.replace(nav.top.screen, "two");
+    paintTop();
+    nav.replace(nav.top.screen, "game", { params: { game: "pubg" } });
+    paintTop();
+    nav.replace(nav.top.screen, "game", { params: { game: "fc" } });
+    paintTop();
+    nav.replace(nav.top.screen, "mainmenu");
+    paintTop();
+
+    expect(life).toEqual([
+      "made mainmenu1",
+      "started mainmenu1",
+      "made confing2",
+      "started confing2",
+      "made mainmenu3",
+      "disposed confing2",
+      "started mainmenu3",
+      "made two4",
+      "disposed mainmenu3",
+      "started two4",
+      "made game5",
+      "disposed two4",
+      "started game5",
+      "made game6",
+      "disposed game5",
+      "started game6",
+      "made mainmenu7",
+      "disposed game6",
+      "started mainmenu7",
+    ]);
+    // The main screen the service list covered was never put out of place: it lives on.
+    expect(life.some((line) => line.startsWith("disposed mainmenu1"))).toBe(false);
+    // What a main screen keeps for the rest of the process: its own and its home tab's stages.
+    const kept = subscriptions.filter((s) => s.owner === "mainmenu3" && !s.ended);
+    expect(kept.map((s) => s.what)).toEqual(["tunnel stages", "tunnel stages"]);
+    // A screen's subscriptions were made at all, so that the log above says something.
+    expect(subscriptions.filter((s) => s.owner === "confing2").length).toBeGreaterThan(0);
+    expect(subscriptions.some((s) => s.owner === "mainmenu3" && s.what === "dns changes")).toBe(
+      true,
+    );
+  });
+});
