@@ -19,7 +19,7 @@ import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeTap } from "./connect";
 import { startDnsCheck } from "./dnsCheck";
 import { DnsCheckLine } from "./dnsCheckLine";
-import { homeProbe, pingState } from "./probe";
+import { homePing, homeProbe } from "./probe";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import { StarRating } from "../shell/widgets/starRating";
 import "./menu.css";
@@ -118,7 +118,8 @@ const pictures = [
 function MenuView({ tab }: { tab: MenuTab }) {
   useScreenState(tab.state);
   useEffect(tab.onScreen, [tab]);
-  const pingColour = argb(pingState.piscolor);
+  const ping = homePing.get();
+  const pingColour = argb(ping.piscolor);
   // The look is in menu.css: a fresh main screen draws this tab at once, and classes cost less to
   // set than a style each.
   return (
@@ -135,10 +136,10 @@ function MenuView({ tab }: { tab: MenuTab }) {
               {selectedName.get()}
             </AutoSizeText>
             <AutoSizeText size={12} className="menu-card-ping" style={{ color: pingColour }}>
-              {`PING : ${pingState.pingText}`}
+              {`PING : ${ping.pingText}`}
             </AutoSizeText>
           </span>
-          <Glyph code={glyphs.signal} size={20} color={argb(pingState.picolor)} />
+          <Glyph code={glyphs.signal} size={20} color={argb(ping.picolor)} />
           <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
         </Tappable>
         <Tappable

@@ -5,8 +5,9 @@ import {
   band,
   homeFigure,
   homeProbe,
-  pingState,
+  homePing,
   toolsFigure,
+  toolsPingText,
   toolsProbe,
 } from "./probe";
 
@@ -53,7 +54,7 @@ describe("probes", () => {
     const redraw = vi.fn();
     await homeProbe(redraw);
     expect(fake.ping.runs).toEqual(Array(20).fill(["-c", "1", "127.0.0.1"]));
-    expect(pingState).toMatchObject({
+    expect(homePing.get()).toEqual({
       pingText: "11ms",
       picolor: 0xff008000,
       piscolor: 0xff008000,
@@ -62,19 +63,16 @@ describe("probes", () => {
 
     fake.ping.runs.length = 0;
     await toolsProbe(redraw);
-    expect(pingState.toolsPingText).toBe(" 10.50 ms");
+    expect(toolsPingText.get()).toBe(" 10.50 ms");
   });
 
   it("shows the no-connection texts and keeps the colours without samples", async () => {
     fake.ping.replies = [null];
-    const before = { picolor: pingState.picolor, piscolor: pingState.piscolor };
+    const { picolor, piscolor } = homePing.get();
     await homeProbe(() => {});
     await toolsProbe(() => {});
-    expect(pingState).toMatchObject({
-      pingText: "عدم اتصال به اینترنت",
-      toolsPingText: "(): نامعتبر\n",
-      ...before,
-    });
+    expect(homePing.get()).toEqual({ pingText: "عدم اتصال به اینترنت", picolor, piscolor });
+    expect(toolsPingText.get()).toBe("(): نامعتبر\n");
   });
 
   it("a newer home probe replaces one under way: the older one writes and redraws nothing", async () => {
@@ -85,6 +83,6 @@ describe("probes", () => {
     await Promise.all([homeProbe(newer), first]);
     expect(older).not.toHaveBeenCalled();
     expect(newer).toHaveBeenCalled();
-    expect(pingState.pingText).toBe("10ms");
+    expect(homePing.get().pingText).toBe("10ms");
   });
 });

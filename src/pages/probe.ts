@@ -3,14 +3,16 @@ import { deployment } from "../deployment/settings";
 import type { PingRun } from "../platform/ping";
 import { platform } from "../platform/registry";
 import { log } from "../shell/log";
+import { patch, store } from "../shell/store";
 
-/** Process-wide results; they outlive the tabs, so a fresh tab shows the last ones until its probe ends. */
-export const pingState = {
-  pingText: "",
-  picolor: 0xff2951f6,
-  piscolor: 0xff000000,
-  toolsPingText: "",
-};
+/**
+ * The home variant's results, owned here: `pingText`, and the colours `picolor` and `piscolor`.
+ * They outlive the tabs, so a fresh tab shows the last ones until its probe ends.
+ */
+export const homePing = store({ pingText: "", picolor: 0xff2951f6, piscolor: 0xff000000 });
+
+/** The tools variant's result, `toolsPingText`. */
+export const toolsPingText = store("");
 
 const runsPerTarget = 20;
 const replyTime = /time=(\d+\.?\d*) ms/;
@@ -71,15 +73,16 @@ export const noConnectionText = "عدم اتصال به اینترنت";
 export const toolsInvalidText = "(): نامعتبر\n";
 
 /** Counts the home probes: a newer one, for the network the phone is on now, replaces the others. */
-let homeProbes = 0;
+const homeProbes = store(0);
 
 /** The home variant of `_pingDNSServers`. */
 export async function homeProbe(redraw: () => void): Promise<void> {
-  const probe = ++homeProbes;
+  const probe = homeProbes.get() + 1;
+  homeProbes.set(probe);
   let text = "";
   for (const target of targets()) {
     const samples = await _pingMultipleTimes(target.address);
-    if (probe !== homeProbes) return;
+    if (probe !== homeProbes.get()) return;
     if (samples.length === 0) {
       text += noConnectionText;
       continue;
@@ -88,12 +91,11 @@ export async function homeProbe(redraw: () => void): Promise<void> {
     text += homeFigure(avg);
     const colour = band(avg);
     if (colour !== null) {
-      pingState.picolor = colour;
-      pingState.piscolor = colour;
+      patch(homePing, { picolor: colour, piscolor: colour });
       redraw();
     }
   }
-  pingState.pingText = text;
+  patch(homePing, { pingText: text });
   redraw();
 }
 
@@ -104,6 +106,6 @@ export async function toolsProbe(redraw: () => void): Promise<void> {
     const samples = await _pingMultipleTimes(target.address);
     text += samples.length === 0 ? toolsInvalidText : toolsFigure(average(samples));
   }
-  pingState.toolsPingText = text;
+  toolsPingText.set(text);
   redraw();
 }

@@ -5,7 +5,7 @@ import { toolsRun } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";
-import { pingState } from "./probe";
+import { toolsPingText } from "./probe";
 import { rateText } from "./toolsLogic";
 import type { AddressOutcomes, ToolsTab } from "./tools";
 import type { Field } from "./toolsState";
@@ -146,7 +146,7 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
     >
       <div style={{ width: "100%", display: "flex", justifyContent: "space-evenly" }}>
         <span style={text}>{"Download: " + rateText(toolsRun.get().downloadSpeed)}</span>
-        <span style={text}>{"PING: " + pingState.toolsPingText}</span>
+        <span style={text}>{"PING: " + toolsPingText.get()}</span>
       </div>
       <Tappable className="tools-start" onClick={() => tab.runSpeedTest()}>
         <span lang="fa">{startTestText}</span>

@@ -3,6 +3,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it, vi } from "vitest";
 import { selectedName } from "../confings/confinglist";
 import { MenuTab } from "../pages/menu";
+import { homePing } from "../pages/probe";
 import { patch, store } from "./store";
 
 describe("a store", () => {
@@ -38,11 +39,12 @@ describe("a store", () => {
 
 describe("a view draws what its stores hold", () => {
   const host = { render: () => null };
-  it.each([["the label of the last choice", () => selectedName.set("Quad9"), "Quad9"]])(
-    "the home tab shows %s",
-    (_, set, shown) => {
-      set();
-      expect(renderToStaticMarkup(new MenuTab(host).render())).toContain(shown);
-    },
-  );
+  it.each([
+    ["the label of the last choice", () => selectedName.set("Quad9"), "Quad9"],
+    ["the latency text", () => patch(homePing, { pingText: "42ms" }), "PING : 42ms"],
+    ["its colour", () => patch(homePing, { piscolor: 0xffc80000 }), "color:rgba(200, 0, 0, 1)"],
+  ])("the home tab shows %s", (_, set, shown) => {
+    set();
+    expect(renderToStaticMarkup(new MenuTab(host).render())).toContain(shown);
+  });
 });
