@@ -157,8 +157,8 @@ describe("address row", () => {
   it("shows the latest completed outcome, keeping the last one while a lookup runs", async () => {
     const outcomes = new AddressOutcomes();
     let changes = 0;
-    outcomes.subscribe(() => changes++);
-    expect(outcomes.snapshot()).toEqual({ address: null, connection: null });
+    outcomes.shown.subscribe(() => changes++);
+    expect(outcomes.shown.get()).toEqual({ address: null, connection: null });
 
     const steps: Array<[string | null | Error, string | null]> = [
       ["10.0.0.7", "10.0.0.7"],
@@ -171,14 +171,14 @@ describe("address row", () => {
     ];
     let expectedChanges = 0;
     for (const [outcome, shown] of steps) {
-      const before = outcomes.snapshot().address;
+      const before = outcomes.shown.get().address;
       const lookup = pending<string | null>();
       const done = outcomes.settle("address", () => lookup.promise);
       await Promise.resolve();
-      expect(outcomes.snapshot().address).toBe(before);
+      expect(outcomes.shown.get().address).toBe(before);
       lookup.settle(outcome);
       await done;
-      expect(outcomes.snapshot()).toEqual({ address: shown, connection: null });
+      expect(outcomes.shown.get()).toEqual({ address: shown, connection: null });
       if (shown !== before) expectedChanges++;
       expect(changes).toBe(expectedChanges);
     }
@@ -196,7 +196,7 @@ describe("address row", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(asked).toBe(2);
-    expect(tab.addressRow.snapshot()).toEqual({ address: "10.0.0.2", connection: null });
+    expect(tab.addressRow.shown.get()).toEqual({ address: "10.0.0.2", connection: null });
     expect(redraws()).toBe(0);
   });
 });

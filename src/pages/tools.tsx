@@ -112,9 +112,7 @@ interface AddressSnapshot {
  * follows them: a redraw of the whole tab would start the lookups all over again.
  */
 export class AddressOutcomes {
-  private readonly outcomes = store<AddressSnapshot>({ address: null, connection: null });
-  readonly snapshot = this.outcomes.get;
-  readonly subscribe = this.outcomes.subscribe;
+  readonly shown = store<AddressSnapshot>({ address: null, connection: null });
 
   /** Waits for one lookup and keeps its outcome; the previous one stands until then. */
   async settle(key: keyof AddressSnapshot, lookup: () => Promise<string | null>): Promise<void> {
@@ -125,7 +123,7 @@ export class AddressOutcomes {
       text = null;
     }
     const kept = text === "" ? null : text;
-    const current = this.outcomes.get();
-    if (current[key] !== kept) this.outcomes.set({ ...current, [key]: kept });
+    const current = this.shown.get();
+    if (current[key] !== kept) this.shown.set({ ...current, [key]: kept });
   }
 }

@@ -1,6 +1,7 @@
 // The tools tab's view, fetched after the first screen. Plain elements styled in its own sheet: a
 // first open draws at once, with no widget styles to work out and insert.
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
+import { useStore } from "../shell/store";
 import { toolsRun } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
@@ -156,7 +157,7 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
 }
 
 function AddressRow({ outcomes }: { outcomes: AddressOutcomes }) {
-  const { address, connection } = useSyncExternalStore(outcomes.subscribe, outcomes.snapshot);
+  const { address, connection } = useStore(outcomes.shown);
   return (
     // Left to right: each value stands left of its label, so a right-to-left reader meets the label
     // first. Where the row is too narrow for both, the connection's pair goes to a line of its own.
