@@ -9,6 +9,7 @@ import { cpuSlowdown, launch, phone, type PageKind } from "./browser";
 import { buildAll } from "./build";
 import { measureChoices, measureMinimalTaps } from "./choice";
 import { measureColdStarts } from "./coldStart";
+import { measureDnsChecks, type DnsCheckTime } from "./dnsCheck";
 import { measureFirstTaps, type FirstTap, type FirstTaps } from "./firstTap";
 import { createInstantPing } from "./instantPing";
 import { measureHeap, type HeapFigures } from "./memory";
@@ -41,6 +42,7 @@ const firstTapLoads = 9;
 const handOverLoads = 7;
 const tabOpenLoads = 5;
 const resolverCalls = 7;
+const dnsCheckLoads = 7;
 
 const budgets = {
   coldStartRatio: 1.3,
@@ -60,6 +62,8 @@ const budgets = {
   /** A view's first open against its second. */
   tabOpenRatio: 1.5,
   resolverRatio: 1.5,
+  /** The DNS check's line after a connect: what it may add to its resolver measure. */
+  dnsCheckExtraMs: 50,
   serviceListMeasuringRatio: 1.1,
   /** The list server down and the lists stored, against the server up. */
   storedListRatio: 1.1,
@@ -132,6 +136,8 @@ async function main(): Promise<void> {
     };
     progress(`DNS answer times: ${resolverCalls} measure calls`);
     const resolverTimings = await measureResolverTimings(browser, served, urls.app, resolverCalls);
+    progress(`the DNS check's line after a connect: ${dnsCheckLoads} loads`);
+    const dnsChecks = await measureDnsChecks(browser, urls.app, dnsCheckLoads);
     progress("speed-test accuracy");
     const speeds = [
       ...(await measureSpeedTests(browser, urls.app)),
@@ -158,6 +164,7 @@ async function main(): Promise<void> {
       ...heaps.flatMap(heapRows),
       ...probeRows(probe, direct),
       resolverRow(resolverTimings),
+      dnsCheckRow(dnsChecks),
       ...speeds.map(speedRow),
     ];
     const table = markdownTable(rows);
@@ -442,6 +449,20 @@ function resolverRow(timings: ResolverTimings): Row {
     ratio,
     budget: `≤ ${budgets.resolverRatio}×`,
     within: ratio !== null && ratio <= budgets.resolverRatio,
+  };
+}
+
+function dnsCheckRow(checks: readonly DnsCheckTime[]): Row {
+  const line = median(checks.map((check) => check.line));
+  const measure = median(checks.map((check) => check.measure));
+  const extra = median(checks.map((check) => check.line - check.measure));
+  return {
+    figure: `The DNS check's line after a connect: the connected stage heard to the \`ok\` line painted, median of ${checks.length}, vs the check's own measure request (3 queries, ~10 ms each)`,
+    measured: ms(line),
+    reference: ms(measure),
+    ratio: ratioOf(line, measure),
+    budget: `≤ measure + ${budgets.dnsCheckExtraMs} ms (median added: ${ms(extra)})`,
+    within: extra <= budgets.dnsCheckExtraMs,
   };
 }
 
