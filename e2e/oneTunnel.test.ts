@@ -47,8 +47,9 @@ async function typePair(page: Page, dns1: string, dns2: string): Promise<void> {
   await page.getByPlaceholder("DNS 2, V6").fill(dns2);
 }
 
-/** The status line of whichever tab is shown. */
-const status = (page: Page, text: string) => homeStatus(page).filter({ hasText: text });
+/** The status line of whichever tab is shown (the others are drawn ahead, out of sight). */
+const status = (page: Page, text: string) =>
+  page.getByText(/^پروتکل آرامش فعال/).filter({ visible: true, hasText: text });
 
 const tunnel = async (app: AppPage) => {
   const { start, stop } = (await app.record()).tunnel;
