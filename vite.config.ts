@@ -74,7 +74,8 @@ function prerenderFirstScreen(): Plugin {
         const markup = await render();
         const keeper = `<script>(${keepEarlyTaps.toString()})();</script>`;
         const drawn = page
-          .replace("</head>", `${keeper}</head>`)
+          // Ahead of the style sheet, which a script after it would wait for, and the body with it.
+          .replace("</title>", `</title>${keeper}`)
           .replace(marker, `<div id="root">${markup}</div>`);
         writeFileSync(index, drawn);
       } finally {

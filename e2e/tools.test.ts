@@ -324,7 +324,7 @@ describe("address row", () => {
     });
     await page.reload();
     await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
-    // Drawn ahead, hidden, once the page is idle; the probes' redraws have come and gone.
+    // Drawn ahead, hidden, once the main screen has started; the probes' redraws come and go.
     const field = page.getByPlaceholder("DNS 1, V6");
     await field.waitFor({ state: "attached" });
     expect(await field.isVisible()).toBe(false);

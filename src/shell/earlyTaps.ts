@@ -2,8 +2,10 @@
 // tab into the page (src/prerender.tsx), which shows it before the app's script has run, and a tap
 // on it meanwhile would reach no handler. The page's first script keeps those taps, and the app
 // makes each again once it has the page, so that a tap on the drawn connect button is answered.
-// It buys the first answered tap's count: in the benchmark's cold loads, tapped every 30 ms from
-// the button's first paint, the first tap is answered (median 1 tap); without it, 3 of them are.
+// It buys no speed: in the benchmark's cold loads the script has run before the first tap is
+// handled, and the first tap is answered with it or without (median 1 tap, 270 ms either way). It
+// is for a script that comes after the page is painted, as on a slow network, where that tap
+// would otherwise be lost (e2e/onScreen.test.ts, "a tap before the app is ready").
 
 declare global {
   interface Window {
