@@ -124,6 +124,7 @@ async function main(): Promise<void> {
     progress("what is fetched after the first screen");
     const withViews = await measurePayload(browser, urls.app, "app", true);
     const later = {
+      withFirst: withViews.js,
       js: withViews.js - payload.js,
       css: withViews.css - payload.css,
       fonts: withViews.fonts - payload.fonts,
@@ -308,7 +309,7 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
   });
   const total = payloadTotal(app);
   return [
-    row("js", "JavaScript", budgets.jsBytes),
+    row("js", "JavaScript"),
     row("css", "CSS"),
     row("fonts", "fonts"),
     row("pictures", "pictures"),
@@ -324,7 +325,12 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
   ];
 }
 
-function laterPayloadRows(later: { js: number; css: number; fonts: number }): Row[] {
+function laterPayloadRows(later: {
+  withFirst: number;
+  js: number;
+  css: number;
+  fonts: number;
+}): Row[] {
   const row = (name: string, bytes: number): Row => ({
     figure: `${name} of the views fetched when idle after the first screen (as served)`,
     measured: kb(bytes),
@@ -333,7 +339,19 @@ function laterPayloadRows(later: { js: number; css: number; fonts: number }): Ro
     budget: "—",
     within: null,
   });
-  return [row("JavaScript", later.js), row("CSS", later.css), row("Fonts", later.fonts)];
+  return [
+    row("JavaScript", later.js),
+    {
+      figure: "First-load JavaScript with the views fetched when idle (as served)",
+      measured: kb(later.withFirst),
+      reference: "—",
+      ratio: null,
+      budget: `≤ ${kb(budgets.jsBytes)}`,
+      within: later.withFirst <= budgets.jsBytes,
+    },
+    row("CSS", later.css),
+    row("Fonts", later.fonts),
+  ];
 }
 
 function choiceRow(choices: number[], minimalTaps: number[]): Row {

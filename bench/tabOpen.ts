@@ -1,7 +1,9 @@
 // First open of a tab or the game list, against its second open: each view in fresh loads of its
-// own, the app idle (network quiet, lists arrived) before every open.
+// own, the app idle (network quiet, lists arrived, the browser's idle callbacks run, which draw the
+// hidden tabs ahead) before every open.
 import type { Browser } from "playwright-core";
 import { openApp } from "./appSteps";
+import type { PhonePage } from "./browser";
 import { backHome, timeOpen, type View } from "./opening";
 
 export const openedViews = ["tools", "settings", "gameList"] as const satisfies readonly View[];
@@ -24,6 +26,7 @@ export async function measureTabOpens(
     for (const view of openedViews) {
       const app = await openApp(browser, appUrl);
       try {
+        await browserIdle(app);
         figures[view].first.push(await timeOpen(app, view));
         await backHome(app, view);
         figures[view].second.push(await timeOpen(app, view));
@@ -33,4 +36,10 @@ export async function measureTabOpens(
     }
   }
   return figures;
+}
+
+/** Once the page has had an idle callback and what it asked for has come. */
+async function browserIdle(app: PhonePage): Promise<void> {
+  await app.page.evaluate("new Promise((resolve) => requestIdleCallback(() => resolve()))");
+  await app.network.quiet();
 }
