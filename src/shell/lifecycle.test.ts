@@ -2,6 +2,7 @@
 // starts (a store, a platform service's changes) ends when it is put out of place, except the
 // tunnel's stage stream, which every main screen and home tab keep for the rest of the process.
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import type { Screen } from "./navigator";
 import type * as StoreModule from "./store";
 import { fake } from "../test/setup";
 
@@ -52,7 +53,7 @@ async function loggedNavigator() {
       {
         ...spec,
         make: (params: never) => {
-          const screen = (spec.make as (p: never) => import("./navigator").Screen)(params);
+          const screen = (spec.make as (p: never) => Screen)(params);
           const id = `${name}${++made}`;
           life.push(`made ${id}`);
           const start = screen.start?.bind(screen);
