@@ -225,6 +225,20 @@ it("a network change measures the shown home tab's latency again", async () => {
   await expect.poll(() => card.innerText(), { timeout: 15_000 }).toContain("PING : 40ms");
   // Not connected: the check itself asked nothing.
   expect((await app.record()).dnsInUse).toBe(0);
+
+  // A home tab not on screen measures nothing.
+  await bar(app.page, "tools");
+  await app.page.getByPlaceholder("DNS 1, V6").waitFor();
+  const probes: string[] = [];
+  app.page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/device/ping/series") probes.push(request.url());
+  });
+  sandbox.setPingTimes([70]);
+  await steerDns({ change: true });
+  await app.page.waitForTimeout(1000);
+  expect(probes).toEqual([]);
+  await bar(app.page, "home");
+  expect(await card.innerText()).toContain("PING : 40ms");
 });
 
 describe("on the screen", () => {

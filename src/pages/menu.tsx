@@ -36,7 +36,7 @@ export class MenuTab implements Tab {
   name = "";
   /** The stars the rating shows: they start empty on every fresh tab and go nowhere else. */
   stars = 0;
-  /** Whether the tab is on screen: it is drawn only while selected and not covered. */
+  /** Whether the tab is on screen: its view's effects run only while it is shown and not covered. */
   private drawn = false;
   private endChanges: (() => void) | undefined;
 
