@@ -120,7 +120,7 @@ function shownFigures(page: Page): Promise<Array<[label: string, figure: Figure 
         if (!within('[style*="clip-path"]')) seen += node.textContent;
         if (!within('[aria-hidden="true"]')) said += node.textContent;
       }
-      const bolt = seen.includes("\uf0e7");
+      const bolt = described.querySelector('svg[data-icon="bolt"]') !== null;
       const [, text = seen, loss = null] =
         /^(\d+ ms|—)(\d+\/\d+)?$/.exec(seen.replace(/[\uE000-\uF8FF]/g, "")) ?? [];
       const [lost, sent] = loss?.split("/") ?? [];
