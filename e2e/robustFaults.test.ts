@@ -11,6 +11,7 @@ import {
   controls,
   disconnectIfActive,
   firstListsAnswered,
+  homeStatus,
   listAnswered,
   tapTaken,
 } from "./choiceFlow";
@@ -217,13 +218,13 @@ describe("a sandbox restarted under the open app", () => {
       expect(app.logs.slice(since).filter((l) => l.startsWith("status changed "))).toEqual([
         `status changed ${printed("exiting")}`,
       ]);
-      await app.page.getByText("پروتکل آرامش فعال نیست").waitFor();
+      await homeStatus(app.page).filter({ hasText: "پروتکل آرامش فعال نیست" }).waitFor();
 
       // The new sandbox serves the next start and its stages.
       const started = await connectAndRead(app);
       expect(started).toBe(expected("fastdns5", sample, started));
       await app.waitForLog(`status changed ${printed("connected")}`, { since });
-      await app.page.getByText("پروتکل آرامش فعال است").waitFor();
+      await homeStatus(app.page).filter({ hasText: "پروتکل آرامش فعال است" }).waitFor();
       onlyFetchErrors(app, []);
     } finally {
       await current.close();

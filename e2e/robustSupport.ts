@@ -83,9 +83,9 @@ export function stageLines(logs: readonly string[]): string[] {
   return logs.filter((l) => l.startsWith("status changed ")).map((l) => l.slice(15));
 }
 
-/** The lines that are not stage notices: what the flows themselves logged. */
+/** The lines that are neither stage notices nor the DNS check's: what the flows themselves logged. */
 export function flowLines(logs: readonly string[]): string[] {
-  return logs.filter((l) => !l.startsWith("status changed "));
+  return logs.filter((l) => !l.startsWith("status changed ") && !l.startsWith("dns check "));
 }
 
 /**
