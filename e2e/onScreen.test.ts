@@ -361,6 +361,8 @@ describe("a first open", () => {
     await controls(page).services.click();
     // The service list's own page, while its script is still on its way.
     await page.locator(".menu").waitFor({ state: "detached" });
+    // Once painted: a page takes no pointer, so is not found at a point, before its first paint.
+    await page.waitForFunction(() => document.querySelector("[data-fresh]") === null);
     const shown = await page.evaluate(() => {
       const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2)!;
       return getComputedStyle(element).backgroundImage;

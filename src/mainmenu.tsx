@@ -80,7 +80,7 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
       {tabs.map((tab, index) =>
         index === shown || ahead ? (
           <Activity key={index} mode={index === shown ? "visible" : "hidden"}>
-            <TabPage tab={tab} redraws={redraws} />
+            <TabPage tab={tab} drawing={index === shown ? redraws : -1} />
           </Activity>
         ) : null,
       )}
@@ -89,9 +89,9 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
   );
 }
 
-// Switching tabs only shows one and hides another: neither is drawn again for it, which took a
-// first open of the settings from 62 to 47 ms at the benchmark's slowed CPU. A redraw of the main
-// screen (`redraws`, its count) draws its tabs again.
-const TabPage = memo(function TabPage({ tab }: { tab: Tab; redraws: number }) {
+// The shown tab is drawn with every drawing of the main screen, a tab switch included; a hidden one
+// only at its own redraw requests (`drawing` stays -1): drawn with every drawing of the main
+// screen, hidden tabs kept some 2.5 KB more of the heap per main screen (the benchmark's heap rows).
+const TabPage = memo(function TabPage({ tab }: { tab: Tab; drawing: number }) {
   return <div className="page">{tab.render()}</div>;
 });
