@@ -48,12 +48,12 @@ async function loggedNavigator() {
   const life: string[] = [];
   let made = 0;
   const logged = Object.fromEntries(
-    Object.entries(routes).map(([name, spec]) => [
+    Object.entries(routes).map(([name, definition]) => [
       name,
       {
-        ...spec,
+        ...definition,
         make: (params: never) => {
-          const screen = (spec.make as (p: never) => Screen)(params);
+          const screen = (definition.make as (p: never) => Screen)(params);
           const id = `${name}${++made}`;
           life.push(`made ${id}`);
           const start = screen.start?.bind(screen);

@@ -31,7 +31,7 @@ export interface RouteSpec<P = void> {
 }
 
 /** Every route by name; a name with parameters takes them, as typed parameter lists do. */
-// Method syntax: a spec that takes parameters of its own fits the table's slot.
+// Method syntax: a route that takes parameters of its own fits the table's slot.
 export type RouteTable = Readonly<
   Record<string, { readonly kind?: unknown; make(params: never): Screen }>
 >;
@@ -125,11 +125,12 @@ export class Navigator<T extends RouteTable = AppRoutes> {
   }
 
   private make(name: keyof T & string, opening: { params?: unknown; kind?: RouteKind }): Route {
-    const spec = this.routes[name] as unknown as RouteSpec<unknown>;
-    const fixed = typeof spec.kind === "function" ? spec.kind(opening.params) : spec.kind;
+    const definition = this.routes[name] as unknown as RouteSpec<unknown>;
+    const fixed =
+      typeof definition.kind === "function" ? definition.kind(opening.params) : definition.kind;
     const kind = fixed ?? opening.kind;
     if (kind === undefined) throw new Error(`the route ${name} is opened without its kind`);
-    return { id: this.nextId++, kind, name, screen: spec.make(opening.params) };
+    return { id: this.nextId++, kind, name, screen: definition.make(opening.params) };
   }
 
   private leave(screen: Screen): void {
