@@ -133,7 +133,8 @@ describe("a screen that opens", () => {
     app.store({ dns3: "127.0.0.71", dns4: "127.0.0.72" });
     const board = app.board([row("a", "fastdns3"), row("b", "fastdns4")]);
     const seen: Array<[AnswerTime | undefined, AnswerTime | undefined]> = [];
-    board.subscribe(() => seen.push([board.timeOf(0), board.timeOf(1)]));
+    // What a figure on screen follows: the times measured.
+    app.answerTimes.subscribe(() => seen.push([board.timeOf(0), board.timeOf(1)]));
     board.start();
     fake.resolverTiming.release(1);
     await settle();

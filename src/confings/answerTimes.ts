@@ -158,12 +158,6 @@ export class AnswerBoard {
     forget(this);
   }
 
-  /** Tells the listener when a figure arrives or a slot fills; for the views' figures. */
-  subscribe = (listener: () => void): (() => void) => {
-    const stops = [answerTimes.subscribe(listener), slots.subscribe(listener)];
-    return () => stops.forEach((stop) => stop());
-  };
-
   /** The address the entry is timed by, as the catalog defines it now; null when it has none. */
   addressOf(index: number): string | null {
     const entry = this.entries[index];
