@@ -1,6 +1,7 @@
 // Helpers of the robustness suite: a second reader of the stage stream, the stages as the app
 // prints them, rapid taps, and the page errors that the list fetches may leave behind.
 import { request, type ClientRequest } from "node:http";
+import { onServerEvents } from "../sandbox/client";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { openApp, type AppOptions, type AppPage } from "./harness";
@@ -55,19 +56,9 @@ export function watchStages(sandbox: { port: number }): Promise<StageWatch> {
     req = request(
       { host: "127.0.0.1", port: sandbox.port, path: "/device/tunnel/stages" },
       (res) => {
-        let buffer = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          buffer += chunk;
-          for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
-            const message = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            // Stages are the stream's unnamed events; a named one (a network change) is not a stage.
-            const data = /^data: (.*)$/m.exec(message);
-            if (data && !/^event: /m.test(message)) {
-              wires.push((JSON.parse(data[1]!) as { wire: string }).wire);
-            }
-          }
+        onServerEvents(res, (name, data) => {
+          // Stages are the stream's unnamed events; a named one (a network change) is not a stage.
+          if (name === null) wires.push((JSON.parse(data) as { wire: string }).wire);
         });
         res.on("error", () => {});
         resolve({ wires, close: () => req?.destroy() });

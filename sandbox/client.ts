@@ -1,6 +1,6 @@
 // The sandbox's routes called as a loopback client (its own Host, no Origin), as the tests and
 // the benchmark steer it.
-import { request } from "node:http";
+import { request, type IncomingMessage } from "node:http";
 
 export interface ApiAnswer<T = unknown> {
   status: number;
@@ -47,5 +47,26 @@ export function sendToSandbox<T>(
     );
     req.on("error", reject);
     req.end(payload);
+  });
+}
+
+/**
+ * Hands each server-sent event of a stream to `onEvent` as it completes: its name (null for an
+ * unnamed one, as the stages are) and its data line; an event without data is passed over.
+ */
+export function onServerEvents(
+  res: IncomingMessage,
+  onEvent: (name: string | null, data: string) => void,
+): void {
+  let buffer = "";
+  res.setEncoding("utf8");
+  res.on("data", (chunk: string) => {
+    buffer += chunk;
+    for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
+      const event = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const data = /^data: (.*)$/m.exec(event)?.[1];
+      if (data !== undefined) onEvent(/^event: (.*)$/m.exec(event)?.[1] ?? null, data);
+    }
   });
 }

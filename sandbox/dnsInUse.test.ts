@@ -5,7 +5,7 @@ import { request, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { sendToSandbox } from "./client";
+import { onServerEvents, sendToSandbox } from "./client";
 import { machineResolvers, maxSteeredServers } from "./dnsInUse";
 import { startSandbox, type Sandbox, type SandboxRecord } from "./server";
 
@@ -55,19 +55,9 @@ async function openEvents(): Promise<{ until(event: string): Promise<string[]>; 
       .on("error", reject)
       .end(),
   );
-  let buffer = "";
-  res.setEncoding("utf8");
-  res.on("data", (chunk: string) => {
-    buffer += chunk;
-    let end: number;
-    while ((end = buffer.indexOf("\n\n")) >= 0) {
-      const event = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const data = /^data: (.*)$/m.exec(event)?.[1];
-      if (data === undefined) continue;
-      if (/^event: dns$/m.test(event)) events.push("change");
-      else events.push(`stage ${(JSON.parse(data) as { wire: string }).wire}`);
-    }
+  onServerEvents(res, (name, data) => {
+    if (name === "dns") events.push("change");
+    else events.push(`stage ${(JSON.parse(data) as { wire: string }).wire}`);
     heard?.();
   });
   return {

@@ -2,6 +2,7 @@
 // routes of /sandbox/, the lists, the app's files and the speed-test server.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { onServerEvents } from "./client";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -813,21 +814,12 @@ async function openStages(): Promise<{ next(count: number): Promise<string[]>; c
       .end();
   });
   expect(res.headers["content-type"]).toMatch(/^text\/event-stream/);
-  let buffer = "";
-  res.setEncoding("utf8");
-  res.on("data", (chunk: string) => {
-    buffer += chunk;
-    let end: number;
-    while ((end = buffer.indexOf("\n\n")) >= 0) {
-      const event = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      const data = /^data: (.*)$/m.exec(event);
-      // Only the stages: a network change comes as an event of its own name.
-      if (data === null || /^event: /m.test(event)) continue;
-      const { wire, replay } = JSON.parse(data[1]!) as { wire: string; replay?: boolean };
-      // A repeat of the last stage, sent to a new stream, is marked as one.
-      wires.push(replay === true ? `${wire} (repeated)` : wire);
-    }
+  onServerEvents(res, (name, data) => {
+    // Only the stages: a network change comes as an event of its own name.
+    if (name !== null) return;
+    const { wire, replay } = JSON.parse(data) as { wire: string; replay?: boolean };
+    // A repeat of the last stage, sent to a new stream, is marked as one.
+    wires.push(replay === true ? `${wire} (repeated)` : wire);
     waiting?.();
   });
   return {
