@@ -3,6 +3,7 @@ import { deployment } from "../deployment/settings";
 import { composeConfig, composeCustom } from "./configText";
 import type { Form } from "./configText";
 import { customPair } from "../pages/toolsState";
+import { tunnelText } from "../pages/toolsLogic";
 import { patch, store } from "../shell/store";
 import { generateRandomBase64Key } from "./keys";
 import { dnsItems } from "./startable";
@@ -326,11 +327,11 @@ export function chooseEntry(choice: Choice, label: string): void {
 
 /**
  * `electo` from the typed pair as it stands now: every tools start and stop composes it, so a start
- * carries the pair on screen. The active choice stays as it is.
+ * carries the pair on screen, its Persian digits as ASCII ones. The active choice stays as it is.
  */
 export function composeElecto(): string {
   const { customDns1, customDns2 } = customPair.get();
-  const text = composeCustom(customDns1, customDns2);
+  const text = composeCustom(tunnelText(customDns1), tunnelText(customDns2));
   kept.set("electo", { text, fromStorage: [] });
   return text;
 }

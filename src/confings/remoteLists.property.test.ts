@@ -1,5 +1,6 @@
 // Generated answers of the fake http against the five list copies, checked against a small model
 // of the rules.
+import { isIPv4, isIPv6 } from "node:net";
 import fc from "fast-check";
 import { expect, it } from "vitest";
 import { fake } from "../test/setup";
@@ -54,6 +55,23 @@ const hasControl = (text: string) =>
     return code < 0x20 || (code >= 0x7f && code <= 0x9f);
   });
 
+/** Node's own reading of an address, zones aside, as the model's: not the app's parser. */
+const isAddressItem = (item: string) => {
+  const bare = item.replace(/^[ \t]+|[ \t]+$/g, "");
+  return isIPv4(bare) || (isIPv6(bare) && !bare.includes("%"));
+};
+
+/** What a DNS slot takes of a value: undefined when it holds no address, so the copy stops. */
+function resolvers(value: string): string | undefined {
+  const items = value.split(",");
+  const addresses = items.filter(isAddressItem);
+  if (addresses.length === items.length) return value;
+  if (addresses.length === 0) return undefined;
+  return addresses.map((item) => item.replace(/^[ \t]+|[ \t]+$/g, "")).join(", ");
+}
+
+const isDnsSlot = (target: string) => /^dns\d+$/.test(target);
+
 /** The model: what one copy does to `state` with this response, and how it ends. */
 function predict(
   model: CopyModel,
@@ -80,7 +98,12 @@ function predict(
       return { kind: "value", key };
     }
     const target = model.target(key);
-    if (target !== null) state[target] = value;
+    if (target === null) continue;
+    if (value !== null && isDnsSlot(target)) {
+      const kept = resolvers(value);
+      if (kept === undefined) return { kind: "value", key };
+      state[target] = kept;
+    } else state[target] = value;
   }
   return redrawFails ? { kind: "redraw" } : { kind: "stored" };
 }
@@ -122,10 +145,32 @@ const wideText = fc.string({
   maxLength: 8,
 });
 const controlChar = fc.constantFrom(..."\n\r\t\u0000\u001f\u007f\u0085\u009f");
+/** Resolver lists as a deployment might write them, now and then with an item that is no address. */
+const resolverText = fc
+  .tuple(
+    fc.array(
+      fc.constantFrom(
+        "1.1.1.1",
+        " ::1 ",
+        "2001:db8::53",
+        "::ffff:1.2.3.4",
+        "a.example",
+        "",
+        "01.1.1.1",
+        "fe80::1%eth0",
+        "1.1.1.1 #x",
+        "\u00a09.9.9.9",
+      ),
+      { minLength: 1, maxLength: 4 },
+    ),
+    fc.constantFrom(",", ", ", " ,"),
+  )
+  .map(([items, separator]) => items.join(separator));
 
 const member = (text: fc.Arbitrary<string>) =>
   fc.oneof(
-    { weight: 60, arbitrary: text },
+    { weight: 30, arbitrary: text },
+    { weight: 30, arbitrary: resolverText },
     { weight: 3, arbitrary: fc.constant(undefined) },
     { weight: 3, arbitrary: fc.constant(null) },
     {

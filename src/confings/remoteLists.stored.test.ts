@@ -19,7 +19,11 @@ const endsOf = (tag: string) => ({
   end: `${tag} end`,
   ...numbered("end", 1, 26, (k) => `${tag} ${k}`),
 });
-const dnsOf = (tag: string) => numbered("dns", 1, 31, (k) => `${tag} ${k}`);
+/** A list whose member "dns<n>" holds the address "<net>.<n>": DNS slots keep only addresses. */
+const dnsOf = (net: string) => numbered("dns", 1, 31, (k) => `${net}.${k.slice(3)}`);
+const newNet = "192.0.2";
+const storedNet = "198.51.100";
+const freshNet = "203.0.113";
 
 const dnsKey = "zurivozo.lists.dns.json";
 const endsKey = "zurivozo.lists.endr.json";
@@ -65,7 +69,7 @@ describe("a list copy that fetched a good body", () => {
     vi.setSystemTime(new Date("2025-01-02T03:04:05.678+02:00"));
     const { lists } = await start();
     // As sent, blanks and member order included: the stored text is the body, not a rewrite of it.
-    const dnsBody = ` {"dns2": "b", "dns1": "a"} `;
+    const dnsBody = ` {"dns2": "192.0.2.2", "dns1": "192.0.2.1"} `;
     serve({ dns: dnsBody, ends: json(endsOf("new")) });
     await lists.homeDns(noRedraw);
     await lists.gameListEnds(noRedraw);
@@ -93,16 +97,16 @@ describe("a list copy that fetched a good body", () => {
     ["a body that is not JSON", { ends: "<html>" }, "homeEnds"],
     ["a body that is not an object", { ends: "[1]" }, "homeEnds"],
     ["a refused value", { ends: json({ ...endsOf("new"), end7: 7 }) }, "homeEnds"],
-    ["a hostile value", { dns: json({ ...dnsOf("new"), dns3: "1.1.1.1\n[Peer]" }) }, "homeDns"],
+    ["a hostile value", { dns: json({ ...dnsOf(newNet), dns3: "1.1.1.1\n[Peer]" }) }, "homeDns"],
     // The game list's copy would refuse it at "dns31", so a start could not restore it whole.
     [
       "a refused dns31, though the home copy never looks at it",
-      { dns: json({ ...dnsOf("new"), dns31: 31 }) },
+      { dns: json({ ...dnsOf(newNet), dns31: 31 }) },
       "homeDns",
     ],
   ])("changes nothing stored after %s", async (_, answers, copy) => {
     const before = {
-      [dnsKey]: entry(json(dnsOf("stored"))),
+      [dnsKey]: entry(json(dnsOf(storedNet))),
       [endsKey]: entry(json(endsOf("stored"))),
     };
     const { lists } = await start(before);
@@ -113,9 +117,22 @@ describe("a list copy that fetched a good body", () => {
     expect(fake.storage.calls.filter((call) => call.op !== "get")).toEqual([]);
   });
 
-  it("does not store a body over 256 KiB, and says so once a run", async () => {
+  // The entry is measured, time and quoting included, so that whatever is written can be read back.
+  const utf8 = (text: string) => new TextEncoder().encode(text).length;
+  /** An endpoint list whose stored entry is `bytes` long, `fill` after its JSON making it up. */
+  const endsOfEntrySize = (bytes: number, fill = " ") => {
+    const bare = json(endsOf("new"));
+    const quoted = utf8(JSON.stringify(fill)) - 2;
+    return bare + fill.repeat((bytes - utf8(entry(bare))) / quoted);
+  };
+
+  it.each([
+    ["blanks", " "],
+    // Each line break is one byte of the body and two of the entry.
+    ["line breaks", "\n"],
+  ])("does not store an entry over 256 KiB (%s), and says so once a run", async (_, fill) => {
     const { lists, slots } = await start();
-    const large = json({ ...endsOf("new"), padding: "x".repeat(256 * 1024) });
+    const large = endsOfEntrySize(256 * 1024 + 2, fill);
     serve({ ends: large });
     await lists.homeEnds(noRedraw);
     await lists.mainEnds(noRedraw);
@@ -123,19 +140,23 @@ describe("a list copy that fetched a good body", () => {
     expect(slots.get().end26).toBe("new end26");
     expect(fake.storage.entries.has(endsKey)).toBe(false);
     expect(logs.filter((line) => line.startsWith("list not stored, over 256 KiB: "))).toEqual([
-      `list not stored, over 256 KiB: endr.json ${new TextEncoder().encode(large).length} bytes`,
+      `list not stored, over 256 KiB: endr.json ${256 * 1024 + 2} bytes`,
     ]);
   });
 
-  it("stores a body of exactly 256 KiB", async () => {
+  it("stores an entry of exactly 256 KiB, and a start reads it back", async () => {
     const { lists } = await start();
-    const bare = json({ ...endsOf("new"), padding: "" });
-    const exact = json({ ...endsOf("new"), padding: "x".repeat(256 * 1024 - bare.length) });
-    expect(new TextEncoder().encode(exact).length).toBe(256 * 1024);
+    const exact = endsOfEntrySize(256 * 1024);
     serve({ ends: exact });
     await lists.homeEnds(noRedraw);
     await settle();
-    expect(JSON.parse(fake.storage.entries.get(endsKey)!).body).toBe(exact);
+    const stored = fake.storage.entries.get(endsKey)!;
+    expect(utf8(stored)).toBe(256 * 1024);
+    expect(JSON.parse(stored).body).toBe(exact);
+
+    const again = await start({ [endsKey]: stored });
+    await again.lists.restoreLists();
+    expect(again.slots.get().end26).toBe("new end26");
   });
 
   it("survives storage that refuses, logging the failure with its trace", async () => {
@@ -167,7 +188,10 @@ describe("a list copy that fetched a good body", () => {
 });
 
 describe("a start with lists stored", () => {
-  const good = { [dnsKey]: entry(json(dnsOf("stored"))), [endsKey]: entry(json(endsOf("stored"))) };
+  const good = {
+    [dnsKey]: entry(json(dnsOf(storedNet))),
+    [endsKey]: entry(json(endsOf("stored"))),
+  };
   const dropped = (document: string) => (line: string) =>
     line.startsWith(`stored list dropped ${document}: `);
 
@@ -191,9 +215,9 @@ describe("a start with lists stored", () => {
         stored: good,
         end1: "stored end1",
         end26: "stored end26",
-        dns3: "stored dns3",
-        dns30: "stored dns30",
-        gameListDns1: "stored dns1",
+        dns3: "198.51.100.3",
+        dns30: "198.51.100.30",
+        gameListDns1: "198.51.100.1",
         lines: [
           `lists from storage endr.json ${storedAt}`,
           `lists from storage dns.json ${storedAt}`,
@@ -233,9 +257,9 @@ describe("a start with lists stored", () => {
         stored: { ...good, [endsKey]: "{storedAt" },
         end1: null,
         end26: null,
-        dns3: "stored dns3",
-        dns30: "stored dns30",
-        gameListDns1: "stored dns1",
+        dns3: "198.51.100.3",
+        dns30: "198.51.100.30",
+        gameListDns1: "198.51.100.1",
         lines: [
           "stored list dropped endr.json: SyntaxError",
           `lists from storage dns.json ${storedAt}`,
@@ -259,7 +283,7 @@ describe("a start with lists stored", () => {
     [
       "broken: a body that is not an object",
       {
-        stored: { [dnsKey]: entry('["stored dns1"]'), [endsKey]: entry("null") },
+        stored: { [dnsKey]: entry('["198.51.100.1"]'), [endsKey]: entry("null") },
         end1: null,
         end26: null,
         dns3: null,
@@ -288,12 +312,12 @@ describe("a start with lists stored", () => {
     [
       "with a refused value: the keys before it, as a fetch would",
       {
-        stored: { ...good, [dnsKey]: entry(json({ ...dnsOf("stored"), dns3: ["x"] })) },
+        stored: { ...good, [dnsKey]: entry(json({ ...dnsOf(storedNet), dns3: ["x"] })) },
         end1: "stored end1",
         end26: "stored end26",
         dns3: null,
         dns30: null,
-        gameListDns1: "stored dns1",
+        gameListDns1: "198.51.100.1",
         lines: [
           `lists from storage endr.json ${storedAt}`,
           `lists from storage dns.json ${storedAt}`,
@@ -326,6 +350,96 @@ describe("a start with lists stored", () => {
     expect([...fake.storage.entries.keys()].sort()).toEqual(expected.left);
   });
 
+  const bodyOfEntrySize = (bytes: number, fill: string) => {
+    const bare = json(endsOf("stored"));
+    return bare + fill.repeat((bytes - new TextEncoder().encode(entry(bare)).length) / 2);
+  };
+  it.each<[string, string, string]>([
+    [
+      "over 256 KiB",
+      entry(bodyOfEntrySize(256 * 1024 + 2, "\n")),
+      "RangeError: the entry is over 256 KiB",
+    ],
+    // Fewer characters than 256 Ki, more bytes.
+    [
+      "over 256 KiB in bytes",
+      entry(bodyOfEntrySize(256 * 1024 + 2, "é")),
+      "RangeError: the entry is over 256 KiB",
+    ],
+    ["not JSON", '{"storedAt": "<script>', "SyntaxError: the entry is not JSON"],
+    [
+      "of a body that is not JSON",
+      entry("<html>secret"),
+      "SyntaxError: the stored body is not JSON",
+    ],
+    ...[
+      "2024-05-06T07:08:09.000Z\nlists from storage dns.json 2024-05-06T07:08:09.000Z",
+      "yesterday",
+      "",
+      " 2024-05-06T07:08:09.000Z",
+      "2024-05-06 07:08:09.000Z",
+      "2024-05-06T07:08:09Z",
+      "2024-05-06T07:08:09.000+00:00",
+      "2024-02-30T07:08:09.000Z",
+      "2024-05-06T24:00:00.000Z",
+      "+012024-05-06T07:08:09.000Z",
+    ].map((at): [string, string, string] => [
+      `with the time ${JSON.stringify(at)}`,
+      entry(json(endsOf("stored")), at),
+      "TypeError: the entry's time is not an ISO time",
+    ]),
+  ])("drops an entry %s as unreadable, quoting none of it", async (_, stored, reason) => {
+    const { lists, slots } = await start({ [endsKey]: stored });
+    await lists.restoreLists();
+    await settle();
+    expect(slots.get().end1).toBeNull();
+    expect(logs).toEqual([`stored list dropped endr.json: ${reason}`]);
+    expect(fake.storage.entries.has(endsKey)).toBe(false);
+  });
+
+  it("restores a time of a leap day's last millisecond", async () => {
+    const at = "2024-02-29T23:59:59.999Z";
+    const { lists, slots } = await start({ [endsKey]: entry(json(endsOf("stored")), at) });
+    await lists.restoreLists();
+    expect(slots.get().end1).toBe("stored end1");
+    expect(logs).toEqual([`lists from storage endr.json ${at}`]);
+  });
+
+  it("keeps only the addresses of a tampered copy, and drops one whose slot is left without", async () => {
+    const tampered = { ...dnsOf(storedNet), dns2: "::1, evil.example", dns4: "evil.example" };
+    const { lists, slots } = await start({ [dnsKey]: entry(json(tampered)) });
+    await lists.restoreLists();
+    await settle();
+    expect([slots.get().dns2, slots.get().dns3, slots.get().dns4]).toEqual([
+      "::1",
+      "198.51.100.3",
+      null,
+    ]);
+    // The game list's marker takes dns1 as it stands, and its copy stops at nothing.
+    expect(slots.get().gameListDns1).toBe("198.51.100.1");
+    expect(logs).toEqual([
+      `lists from storage dns.json ${storedAt}`,
+      'list value item dropped dns2 "evil.example"',
+      'list value item dropped dns4 "evil.example"',
+      'stored list dropped dns.json: Error: the remote list member "dns4" holds no IP address',
+    ]);
+    expect(fake.storage.entries.has(dnsKey)).toBe(false);
+  });
+
+  it("keeps a fetched list whose DNS values lost an item, and takes the same from it at the next start", async () => {
+    const { lists } = await start();
+    serve({ dns: json({ ...dnsOf(newNet), dns3: "search.example, 192.0.2.3" }) });
+    await lists.homeDns(noRedraw);
+    await settle();
+    expect(logs).toEqual(['list value item dropped dns3 "search.example"']);
+    const stored = fake.storage.entries.get(dnsKey)!;
+    logs.length = 0;
+    const again = await start({ [dnsKey]: stored });
+    await again.lists.restoreLists();
+    expect(again.slots.get().dns3).toBe("192.0.2.3");
+    expect(logs.slice(1)).toEqual(['list value item dropped dns3 "search.example"']);
+  });
+
   it("goes on as a first run when storage cannot be read, and removes the entries", async () => {
     const { lists, slots } = await start(good);
     fake.storage.failures.get = true;
@@ -356,7 +470,7 @@ describe("a start with lists stored", () => {
     const { lists, slots } = await start(good);
     fake.storage.holdGets = true;
     const restoring = lists.restoreLists();
-    serve({ ends: json(endsOf("fresh")), dns: json({ ...dnsOf("fresh"), dns28: 28 }) });
+    serve({ ends: json(endsOf("fresh")), dns: json({ ...dnsOf(freshNet), dns28: 28 }) });
     await lists.mainEnds(noRedraw);
     // Stops at dns28: dns29 and dns30 are not this run's, and a stored value may still fill them.
     await lists.homeDns(noRedraw).catch(() => {});
@@ -367,21 +481,21 @@ describe("a start with lists stored", () => {
       "fresh end1",
       "stored end2",
     ]);
-    expect([slots.get().dns27, slots.get().dns29]).toEqual(["fresh dns27", "stored dns29"]);
+    expect([slots.get().dns27, slots.get().dns29]).toEqual(["203.0.113.27", "198.51.100.29"]);
     // The home tab's fetch is not the game list's: its marker comes from storage.
-    expect(slots.get().gameListDns1).toBe("stored dns1");
+    expect(slots.get().gameListDns1).toBe("198.51.100.1");
   });
 
   it("gives way to a fetch that answers later", async () => {
     const { lists, slots } = await start(good);
     await lists.restoreLists();
-    serve({ ends: json(endsOf("fresh")), dns: json({ ...dnsOf("fresh"), dns1: null }) });
+    serve({ ends: json(endsOf("fresh")), dns: json({ ...dnsOf(freshNet), dns1: null }) });
     await lists.homeEnds(noRedraw);
     await lists.gameListDns(noRedraw);
     expect([slots.get().end, slots.get().end26, slots.get().dns1]).toEqual([
       "fresh end",
       "fresh end26",
-      "stored dns1",
+      "198.51.100.1",
     ]);
     expect(slots.get().gameListDns1).toBeNull();
   });
@@ -410,7 +524,7 @@ describe("texts composed from restored slots", () => {
     await lists.restoreLists();
     catalog.chooseEntry({ field: "fastdns3" }, "zurivOZO 3");
     const restored = catalog.confinglist.read("fastdns5");
-    expect(line(restored, "DNS")).toBe("DNS = 9.9.9 dns3");
+    expect(line(restored, "DNS")).toBe("DNS = 9.9.9.3");
     expect(catalog.keptText("fastdns3")).toBe(restored);
     expect(catalog.confinglist.read("fastdns3")).toBe(restored);
 
@@ -418,7 +532,7 @@ describe("texts composed from restored slots", () => {
     await lists.homeDns(noRedraw);
     expect(catalog.keptText("fastdns3")).toBeNull();
     const fresh = catalog.confinglist.read("fastdns5");
-    expect(line(fresh, "DNS")).toBe("DNS = 1.1.1 dns3");
+    expect(line(fresh, "DNS")).toBe("DNS = 1.1.1.3");
     // The endpoint is still the stored one: the text is composed again when endr.json comes too.
     expect(line(fresh, "Endpoint")).toBe("Endpoint = stored end3");
     expect(catalog.keptText("fastdns3")).toBe(fresh);
@@ -426,7 +540,7 @@ describe("texts composed from restored slots", () => {
     await lists.homeEnds(noRedraw);
     const whole = catalog.confinglist.read("fastdns3");
     expect(line(whole, "Endpoint")).toBe("Endpoint = fresh end3");
-    expect(line(whole, "DNS")).toBe("DNS = 1.1.1 dns3");
+    expect(line(whole, "DNS")).toBe("DNS = 1.1.1.3");
 
     // From fetched slots only, the text is kept for the run as before.
     serve({ dns: json(dnsOf("8.8.8")) });

@@ -11,7 +11,9 @@ function serve(answer: FakeHttpAnswer) {
 }
 
 const json = (members: Record<string, unknown>) => JSON.stringify(members);
-const numbered = (prefix: string, from: number, to: number, value = (k: string) => `new ${k}`) =>
+/** What a fetched list holds for each key: an address for a DNS key, which keeps only addresses. */
+const fetchedValue = (k: string) => (k.startsWith("dns") ? `192.0.2.${k.slice(3)}` : `new ${k}`);
+const numbered = (prefix: string, from: number, to: number, value = fetchedValue) =>
   Object.fromEntries(
     Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`).map((k) => [
       k,
@@ -71,8 +73,8 @@ describe("a list copy", () => {
       const after = state();
       const changed = Object.keys(after).filter((k) => after[k as never] !== before[k as never]);
       expect(changed, name).toEqual(stored[name]);
-      if (name === "gameListDns") expect(after.gameListDns1).toBe("new dns1");
-      else for (const key of changed) expect(after[key as never]).toBe(`new ${key}`);
+      if (name === "gameListDns") expect(after.gameListDns1).toBe(fetchedValue("dns1"));
+      else for (const key of changed) expect(after[key as never]).toBe(fetchedValue(key));
     }
   });
 
@@ -149,7 +151,7 @@ describe("the storing step", () => {
     serve({ text: json({ ...dnsDocument, dns28: 28 }) });
     await expect(lists.homeDns(redraw)).rejects.toThrow(/"dns28"/);
     const after = state();
-    for (let n = 1; n <= 27; n++) expect(after[`dns${n}` as "dns1"]).toBe(`new dns${n}`);
+    for (let n = 1; n <= 27; n++) expect(after[`dns${n}` as "dns1"]).toBe(fetchedValue(`dns${n}`));
     expect([after.dns29, after.dns30]).toEqual(["old dns29", "old dns30"]);
     expect(redraw).not.toHaveBeenCalled();
   });
@@ -159,7 +161,7 @@ describe("the storing step", () => {
     serve({ text: json({ ...dnsDocument, dns31: { v: "x" } }) });
     await expect(lists.homeDns(redraw)).resolves.toBeUndefined();
     await expect(lists.gameListDns(redraw)).rejects.toThrow(/"dns31"/);
-    expect(state().gameListDns1).toBe("new dns1");
+    expect(state().gameListDns1).toBe(fetchedValue("dns1"));
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
@@ -176,14 +178,13 @@ describe("the storing step", () => {
     const { lists, slots, redraw } = await fresh();
     // JSON.stringify leaves an undefined member out, so dns7 is missing from the body.
     serve({
-      text: json({ ...dnsDocument, dns7: undefined, dns8: null, dns9: " 1.1.1.1 ", dns10: "" }),
+      text: json({ ...dnsDocument, dns7: undefined, dns8: null, dns9: " 1.1.1.1 ,  ::1 " }),
     });
     await lists.homeDns(redraw);
-    expect([slots.get().dns7, slots.get().dns8, slots.get().dns9, slots.get().dns10]).toEqual([
+    expect([slots.get().dns7, slots.get().dns8, slots.get().dns9]).toEqual([
       null,
       null,
-      " 1.1.1.1 ",
-      "",
+      " 1.1.1.1 ,  ::1 ",
     ]);
   });
 
@@ -198,8 +199,63 @@ describe("the storing step", () => {
     const { lists, slots, redraw } = await fresh();
     serve({ text: json({ ...dnsDocument, dns4: value }) });
     await expect(lists.homeDns(redraw)).rejects.toThrow(/"dns4"/);
-    expect([slots.get().dns3, slots.get().dns4]).toEqual(["new dns3", "old dns4"]);
+    expect([slots.get().dns3, slots.get().dns4]).toEqual([fetchedValue("dns3"), "old dns4"]);
   });
+
+  it("keeps only the addresses in a DNS slot, telling each dropped item once a run and slot", async () => {
+    const { lists, slots, redraw } = await fresh();
+    const logs: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
+    const long = "a".repeat(60) + ".example";
+    serve({
+      text: json({
+        ...dnsDocument,
+        dns3: "127.0.0.1, search.example",
+        dns4: `search.example, ${long},::1`,
+        dns5: " 9.9.9.9 ",
+      }),
+    });
+    await lists.homeDns(redraw);
+    await lists.homeDns(redraw);
+    expect([slots.get().dns3, slots.get().dns4, slots.get().dns5]).toEqual([
+      "127.0.0.1",
+      "::1",
+      " 9.9.9.9 ",
+    ]);
+    expect(logs).toEqual([
+      'list value item dropped dns3 "search.example"',
+      'list value item dropped dns4 "search.example"',
+      `list value item dropped dns4 "${long.slice(0, 64)}"`,
+    ]);
+    vi.restoreAllMocks();
+  });
+
+  it("leaves the game list's marker and the endpoints as they came", async () => {
+    const { lists, slots, redraw } = await fresh();
+    serve({ text: json({ ...dnsDocument, dns1: "search.example, 1.1.1.1" }) });
+    await lists.gameListDns(redraw);
+    expect(slots.get().gameListDns1).toBe("search.example, 1.1.1.1");
+    serve({ text: json({ ...endsDocument, end3: "e.example:51820" }) });
+    await lists.homeEnds(redraw);
+    expect(slots.get().end3).toBe("e.example:51820");
+  });
+
+  it.each(["dns.example", "null", "", "1.1.1.1 # mine", "a.example, b.example"])(
+    "stops the home dns copy at %j, a value with no address, as at a non-text",
+    async (value) => {
+      const { lists, slots, redraw } = await fresh();
+      serve({ text: json({ ...dnsDocument, dns5: value }) });
+      await expect(lists.homeDns(redraw)).rejects.toThrow(
+        'the remote list member "dns5" holds no IP address',
+      );
+      expect([slots.get().dns4, slots.get().dns5, slots.get().dns6]).toEqual([
+        fetchedValue("dns4"),
+        "old dns5",
+        "old dns6",
+      ]);
+      expect(redraw).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([true, 4, 0, { a: 1 }, []])("refuses %j as a value", async (value) => {
     const { lists, slots, redraw } = await fresh();

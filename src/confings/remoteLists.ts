@@ -3,6 +3,7 @@
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import { log } from "../shell/log";
+import { quotedItem, resolversOf } from "./listValues";
 import { dnsKeys, endpointKeys, storeFetched, storeRestored } from "./slots";
 import type { DnsKey, Target } from "./slots";
 import { dropStored, keepList, readStored, type ListDocument } from "./storedLists";
@@ -20,6 +21,16 @@ const numbered = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
 const isDnsKey = (key: string): key is DnsKey => (dnsKeys as readonly string[]).includes(key);
+
+/** The items already logged as dropped, per slot: a list comes again with every home tab. */
+const toldDropped = new Set<string>();
+
+function tellDropped(slot: DnsKey, item: string): void {
+  const told = JSON.stringify([slot, item]);
+  if (toldDropped.has(told)) return;
+  toldDropped.add(told);
+  log(`list value item dropped ${slot} ${quotedItem(item)}`);
+}
 
 const rules = {
   homeEnds: { document: "endr.json", keys: endpointKeys, target: (key) => key as Target },
@@ -46,13 +57,6 @@ const rulesOf = (document: ListDocument): CopyRule[] =>
   Object.values(rules).filter((rule) => rule.document === document);
 
 /**
- * Every key some copy of the document looks up. A body is kept only if all of them pass, so that a
- * stored body passes every copy's rule when it is restored.
- */
-const documentKeys = (document: ListDocument): Set<string> =>
-  new Set(rulesOf(document).flatMap((rule) => rule.keys));
-
-/**
  * One copy's storing step: tests every key in order and stores what has a target. A refused value
  * ends it there: the keys before it are stored, this one and the later ones are not.
  */
@@ -62,10 +66,28 @@ function storingStep(
   store: (target: Target, value: string | null) => void,
 ): void {
   for (const key of rule.keys) {
-    const value = textOrNull(parsed, key);
     const target = rule.target(key);
+    const value = valueFor(parsed, key, target, tellDropped);
     if (target !== null) store(target, value);
   }
+}
+
+/**
+ * The key's value as its target takes it: a DNS slot only the value's addresses. Throws where the
+ * copy stops: a value that is not a one-line text, or one with no address for a DNS slot.
+ */
+function valueFor(
+  parsed: unknown,
+  key: string,
+  target: Target | null,
+  tell: (slot: DnsKey, item: string) => void,
+): string | null {
+  const value = textOrNull(parsed, key);
+  if (value === null || target === null || !isDnsKey(target)) return value;
+  const { kept, dropped } = resolversOf(value);
+  for (const item of dropped) tell(target, item);
+  if (kept === null) throw new Error(`the remote list member "${key}" holds no IP address`);
+  return kept;
 }
 
 /**
@@ -119,9 +141,15 @@ async function restoreList(document: ListDocument): Promise<void> {
   if (refusal !== undefined) dropStored(document, refusal);
 }
 
+/**
+ * Whether every copy of the document takes every key it looks up: only such a body is kept, so that
+ * a stored body passes every copy's rule when it is restored.
+ */
 function passesEveryKey(document: ListDocument, parsed: unknown): boolean {
   try {
-    for (const key of documentKeys(document)) textOrNull(parsed, key);
+    for (const rule of rulesOf(document)) {
+      for (const key of rule.keys) valueFor(parsed, key, rule.target(key), () => {});
+    }
     return true;
   } catch {
     return false;

@@ -1,4 +1,6 @@
 // Which texts may reach the tunnel: a DNS line with an address and a real endpoint.
+import { isIPv4, isIPv6 } from "node:net";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isIpLiteral, startRefusal } from "./startable";
 
@@ -54,7 +56,64 @@ describe("isIpLiteral", () => {
     ["null", false],
     ["a:b", false],
     ["", false],
-  ])("%s: %s", (candidate, expected) => {
+    ["0.0.0.0", true],
+    ["::", true],
+    ["1:2:3:4:5:6:7::", true],
+    ["1:2:3:4:5:6:1.2.3.4", true],
+    ["::1.2.3.4", true],
+    ["2606:4700:4700::1111", true],
+    ["2606:4700:4700:0000:0000:0000:0000:1111", true],
+    ["::FFFF:1.2.3.4", true],
+    // What a URL parser would have let through, or read as another address.
+    ["::1]/x", false],
+    ["x@[::1", false],
+    ["::1]:53/", false],
+    ["::1]#x", false],
+    ["127.1", false],
+    ["0x7f.0.0.1", false],
+    ["1.1.1.01", false],
+    // An embedded IPv4 part is held to the same rule as a bare one.
+    ["::ffff:01.2.3.4", false],
+    ["::ffff:0x1.2.3.4", false],
+    ["::ffff:1.2.3", false],
+    ["12345::1", false],
+    ["1::2::3", false],
+    ["1:2:3:4:5:6:7:8:9", false],
+    ["fe80::1%25eth0", false],
+    ["::1/128", false],
+    // Nothing is trimmed here: blanks are the caller's to set aside.
+    [" 1.1.1.1", false],
+    ["1.1.1.1\t", false],
+    ["::\uff11", false],
+    ["\u06f1.\u06f1.\u06f1.\u06f1", false],
+  ])("%j: %s", (candidate, expected) => {
     expect(isIpLiteral(candidate)).toBe(expected);
+  });
+
+  it("agrees with Node's own reading of addresses, zones aside, on generated texts", () => {
+    const unit = fc.constantFrom(..."0123456789abcdefABx.:%[] ");
+    const candidate = fc.oneof(
+      fc.string({ unit, maxLength: 24 }),
+      // Near misses of real addresses: one character changed, added or taken away.
+      fc
+        .tuple(
+          fc.constantFrom("1.2.3.4", "::1", "2001:db8::53", "::ffff:10.0.0.1", "1:2:3:4:5:6:7:8"),
+          fc.nat(),
+          unit,
+          fc.constantFrom("change", "add", "remove"),
+        )
+        .map(([text, at, char, how]) => {
+          const i = at % text.length;
+          const rest = text.slice(how === "add" ? i : i + 1);
+          return text.slice(0, i) + (how === "remove" ? "" : char) + rest;
+        }),
+    );
+    fc.assert(
+      fc.property(candidate, (text) => {
+        const node = isIPv4(text) || (isIPv6(text) && !text.includes("%"));
+        expect(isIpLiteral(text), JSON.stringify(text)).toBe(node);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

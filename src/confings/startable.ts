@@ -1,5 +1,6 @@
 // Whether a configuration text can do its job: a text that sets no resolver, or names no peer, is
 // kept from the tunnel, which would accept "DNS = null" as a search domain and report success.
+import ipaddr from "ipaddr.js";
 
 /** A configuration the app will not hand to the tunnel; `line` says which line is at fault. */
 export class ConfigurationError extends Error {
@@ -46,13 +47,22 @@ function attributes(config: string): Array<[key: string, value: string]> {
   });
 }
 
-/** An IPv4 literal in four decimal parts, or an IPv6 literal, as the URL parser reads them. */
+/** The text without the ASCII blanks and tabs at its ends, which the tunnel trims as well. */
+export const trimBlanks = (text: string): string => text.replace(/^[ \t]+|[ \t]+$/g, "");
+
+/** An IP literal once the ASCII blanks and tabs at its ends are set aside (they may stay in the text). */
+export function isAddress(text: string): boolean {
+  return isIpLiteral(trimBlanks(text));
+}
+
+/**
+ * An IPv4 literal in four decimal parts without leading zeros, or an IPv6 literal without zone,
+ * brackets or port: the whole text, nothing trimmed. The one rule for typed pairs and list values.
+ */
 export function isIpLiteral(text: string): boolean {
-  try {
-    // The parser rewrites "127.1" or "010.0.0.1" into another form: only a text it keeps counts.
-    if (/^[0-9.]+$/.test(text)) return new URL(`http://${text}/`).hostname === text;
-    return text.includes(":") && new URL(`http://[${text}]/`).hostname !== "";
-  } catch {
-    return false;
-  }
+  if (ipaddr.IPv4.isValidFourPartDecimal(text)) return true;
+  if (text.includes("%") || !ipaddr.IPv6.isValid(text)) return false;
+  // The parser takes an embedded IPv4 part in hex or with leading zeros too: held to the same rule.
+  const tail = text.slice(text.lastIndexOf(":") + 1);
+  return !tail.includes(".") || ipaddr.IPv4.isValidFourPartDecimal(tail);
 }

@@ -6,8 +6,11 @@ import { log, logFailure } from "../shell/log";
 
 export type ListDocument = "dns.json" | "endr.json";
 
-/** A body larger than this is not kept: the lists are a few kilobytes, and storage is small. */
-export const storedBodyLimit = 256 * 1024;
+/**
+ * An entry larger than this is neither written nor read: the lists are a few kilobytes, and
+ * storage is small. The entry is measured, not the body, so that whatever was written can be read.
+ */
+export const storedEntryLimit = 256 * 1024;
 
 /** What a storage entry holds once it has been read back. */
 export interface StoredList {
@@ -26,15 +29,15 @@ const toldTooLarge = new Set<ListDocument>();
  * logged and survived: the list in use stays as the fetch stored it.
  */
 export function keepList(document: ListDocument, body: string, now = new Date()): void {
-  const bytes = utf8Length(body);
-  if (bytes > storedBodyLimit) {
+  const entry = JSON.stringify({ storedAt: now.toISOString(), body });
+  const bytes = utf8Length(entry);
+  if (bytes > storedEntryLimit) {
     // Once a run: every screen's copy of the same oversized list would say it again.
     if (!toldTooLarge.has(document))
       log(`list not stored, over 256 KiB: ${document} ${bytes} bytes`);
     toldTooLarge.add(document);
     return;
   }
-  const entry = JSON.stringify({ storedAt: now.toISOString(), body });
   attempt(() => platform().storage.set(storageKey(document), entry)).catch((error: unknown) =>
     logFailure("failed to store list ", error),
   );
@@ -68,14 +71,40 @@ export function dropStored(document: ListDocument, reason: unknown): void {
   attempt(() => platform().storage.remove(storageKey(document))).catch(() => {});
 }
 
+/**
+ * The entry read back, or a throw whose reason quotes nothing of it: the reason goes to the log, and
+ * an entry that was not written by the app may say anything.
+ */
 function parseEntry(entry: string): StoredList {
-  const parsed: unknown = JSON.parse(entry);
+  // Each character is at least one byte: the length alone settles most entries.
+  if (entry.length > storedEntryLimit || utf8Length(entry) > storedEntryLimit) {
+    throw new RangeError("the entry is over 256 KiB");
+  }
+  const parsed = parseJson(entry, "the entry is not JSON");
   if (!isObject(parsed) || typeof parsed.storedAt !== "string" || typeof parsed.body !== "string") {
     throw new TypeError("the entry is not a stored list");
   }
-  const body: unknown = JSON.parse(parsed.body);
+  // Checked first, as it goes into the log line of a restore.
+  if (!isIsoTime(parsed.storedAt)) throw new TypeError("the entry's time is not an ISO time");
+  const body = parseJson(parsed.body, "the stored body is not JSON");
   if (!isObject(body)) throw new TypeError("the stored body is not a JSON object");
   return { body, storedAt: parsed.storedAt };
+}
+
+/** The reader's own message quotes the text it stopped at. */
+function parseJson(text: string, reason: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(reason);
+  }
+}
+
+/** A time as the app writes it: UTC to the millisecond, and a real day and hour. */
+export function isIsoTime(text: string): boolean {
+  if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(text)) return false;
+  const time = new Date(text);
+  return !Number.isNaN(time.getTime()) && time.toISOString() === text;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -13,7 +13,7 @@ import { log, logFailure } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
 import { patch, store } from "../shell/store";
 import { initialiseTunnel } from "../shell/tunnelInit";
-import { pairProblem } from "./toolsLogic";
+import { invalidAddressText, pairProblem } from "./toolsLogic";
 import { lastAcceptedConfig, lastStage, stageIsActive } from "./tunnelState";
 
 const listsNotArrivedText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
@@ -97,13 +97,14 @@ function homeGate(): void {
 
 /**
  * Hands the configuration to the tunnel service and resolves whether it was accepted; null when the
- * text is refused here (no resolver address, no endpoint), which is reported like a tunnel refusal.
+ * text is refused here (no resolver address, no endpoint), which is reported like a tunnel refusal
+ * but told as `refusedText`.
  */
-function issueStart(config: string): Promise<boolean> | null {
+function issueStart(config: string, refusedText = listsNotArrivedText): Promise<boolean> | null {
   const refusal = startRefusal(config);
   if (refusal !== null) {
     // Reported after the tap's own lines, as the tunnel's refusal would be.
-    queueMicrotask(() => reportFailedStart(refusal));
+    queueMicrotask(() => reportFailedStart(refusal, refusedText));
     return null;
   }
   watch("issued");
@@ -122,10 +123,9 @@ function issueStart(config: string): Promise<boolean> | null {
     );
 }
 
-function reportFailedStart(error: unknown): void {
+function reportFailedStart(error: unknown, refusedText = listsNotArrivedText): void {
   logFailure("failed to start ", error);
-  // The tools pair passed the field check, so a text kept from the tunnel came from the lists.
-  showSnackBar(error instanceof ConfigurationError ? listsNotArrivedText : notConnectedText);
+  showSnackBar(error instanceof ConfigurationError ? refusedText : notConnectedText);
 }
 
 const wayUp = new Set<TunnelStage>([
@@ -206,7 +206,8 @@ function toolsGate(tab: ToolsTabHandle): void {
 
 /** Starts with the tapped pair's text; a start refused here leaves the flag as it was. */
 function toolsStart(tab: ToolsTabHandle, config: string): Promise<boolean> | null {
-  const started = issueStart(config);
+  // A typed pair is never told that the lists have not arrived: they play no part in it.
+  const started = issueStart(config, invalidAddressText);
   if (started === null) return null;
   const settled = started.then(() => {
     setCustomConnected(true);

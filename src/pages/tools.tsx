@@ -6,6 +6,7 @@ import {
   speedTestEnded,
   speedTestStarts,
   typeInto,
+  typePair,
   type Field,
 } from "./toolsState";
 import { deployment } from "../deployment/settings";
@@ -17,7 +18,7 @@ import { store } from "../shell/store";
 import type { Tab } from "../shell/tab";
 import { toolsTap } from "./connect";
 import { toolsProbe } from "./probe";
-import { roundRate } from "./toolsLogic";
+import { insertedText, pastedPair, roundRate } from "./toolsLogic";
 import { lazyView } from "../shell/lazyView";
 
 const ToolsView = lazyView(() => import("./toolsView"));
@@ -47,10 +48,25 @@ export class ToolsTab implements Tab {
     return pair.typed[field] ? pair[field] : "";
   }
 
-  /** The whole text as typed, blanks and all: the field check and `electo` take it as it stands. */
+  /**
+   * The whole text as typed, blanks and all: the field check and `electo` take it as it stands. A
+   * change that inserted a pair at once (a keyboard's clipboard, say) fills both fields instead.
+   */
   edit(field: Field, text: string): void {
-    typeInto(field, text);
+    const inserted = insertedText(this.fieldText(field), text);
+    const pair = Array.from(inserted).length > 1 ? pastedPair(inserted) : null;
+    if (pair === null) typeInto(field, text);
+    else typePair(...pair);
     this.redraw();
+  }
+
+  /** A paste of a pair fills both fields, and true is returned; any other paste is the field's. */
+  paste(text: string): boolean {
+    const pair = pastedPair(text);
+    if (pair === null) return false;
+    typePair(...pair);
+    this.redraw();
+    return true;
   }
 
   toggle(): void {

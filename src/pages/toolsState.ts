@@ -21,6 +21,11 @@ export function typeInto(field: Field, text: string): void {
   customPair.set({ ...pair, [field]: text, typed: { ...pair.typed, [field]: true } });
 }
 
+/** A pasted pair: both fields at once, both typed. */
+export function typePair(customDns1: string, customDns2: string): void {
+  customPair.set({ customDns1, customDns2, typed: { customDns1: true, customDns2: true } });
+}
+
 export interface ToolsRun {
   readonly customConnected: boolean;
   /** The last download rate in whole Mbit/s; null when the last test failed. */

@@ -114,6 +114,10 @@ function PairField({
       aria-label={hint}
       value={tab.fieldText(field)}
       onChange={(event) => tab.edit(field, event.target.value)}
+      // The pasted text itself, line breaks and all, which the field would join into one line.
+      onPaste={(event) => {
+        if (tab.paste(event.clipboardData.getData("text/plain"))) event.preventDefault();
+      }}
       // An address, not words: the phone's keyboard corrects and capitalises nothing.
       inputMode="url"
       spellCheck={false}
