@@ -206,6 +206,69 @@ describe("a list with a refused value", () => {
   });
 });
 
+describe("only addresses in the DNS line", () => {
+  const dnsOnly = (lists: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(lists).filter(([k]) => k.startsWith("dns")));
+  const dropped = (app: AppPage) =>
+    app.logs.filter((line) => line.startsWith("list value item dropped "));
+
+  it("starts only the addresses of a list value that names hosts too, telling each once", async () => {
+    const hostile = { ...sample, dns3: "search.example, 127.0.0.1, evil.example # x" };
+    await serveMembers("dns.json", dnsOnly(hostile));
+    const app = await openChoosing(sandbox);
+    await firstListsAnswered(app.page);
+    await controls(app.page).services.click();
+    await choose(app.page, entry("zurivOZO 3"));
+    // The fresh main screen's home tab has fetched the list again.
+    await listAnswered(app.page, "dns.json", 2);
+    const started = await connectAndRead(app);
+    expect(dnsLine(started)).toBe("127.0.0.1");
+    expect(started).toBe(
+      expectedText("fastdns3", { ...sample, dns3: "127.0.0.1" }, keysFrom(started)),
+    );
+    expect(dropped(app)).toEqual([
+      'list value item dropped dns3 "search.example"',
+      'list value item dropped dns3 "evil.example # x"',
+    ]);
+  });
+
+  it("starts only the addresses of a tampered stored copy while the list server is down", async () => {
+    const app = await goodRun();
+    await app.page.evaluate(() => {
+      const key = "zurivozo.lists.dns.json";
+      const kept = JSON.parse(localStorage.getItem(key)!) as { storedAt: string; body: string };
+      const body = { ...JSON.parse(kept.body), dns3: "evil.example, 127.0.0.1" };
+      localStorage.setItem(key, JSON.stringify({ ...kept, body: JSON.stringify(body) }));
+    });
+    await serveBoth(down);
+    await restart(app);
+    await app.waitForLog(storedLine("dns.json"));
+    await controls(app.page).services.click();
+    await choose(app.page, entry("zurivOZO 3"));
+    expect(dnsLine(await connectAndRead(app))).toBe("127.0.0.1");
+    expect(dropped(app)).toEqual(['list value item dropped dns3 "evil.example"']);
+  });
+
+  it("drops a stored copy whose time would forge a log line, and a start goes on without it", async () => {
+    const app = await goodRun();
+    const forged = "lists from storage dns.json 2024-05-06T07:08:09.000Z";
+    await app.page.evaluate((line) => {
+      const key = "zurivozo.lists.endr.json";
+      const kept = JSON.parse(localStorage.getItem(key)!) as { storedAt: string; body: string };
+      localStorage.setItem(key, JSON.stringify({ ...kept, storedAt: `${kept.storedAt}\n${line}` }));
+    }, forged);
+    await serveBoth(down);
+    await restart(app);
+    await app.waitForLog(storedLine("dns.json"));
+    await app.waitForLog("stored list dropped endr.json: ");
+    expect(app.logs.filter((line) => line.startsWith("stored list dropped "))).toEqual([
+      "stored list dropped endr.json: TypeError: the entry's time is not an ISO time",
+    ]);
+    expect(app.logs.some((line) => line.includes(forged))).toBe(false);
+    expect(Object.keys(await storedLists(app))).toEqual(["zurivozo.lists.dns.json"]);
+  });
+});
+
 describe("a phone whose storage refuses", () => {
   it.each([
     [

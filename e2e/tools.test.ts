@@ -89,7 +89,17 @@ describe("field check", () => {
       ],
       told: fillAll,
     },
-    ...["1.0.0", "abc", "1.1.1.1:53", "1.1.1.1 #"].map((text) => ({
+    // "::1]#x" was once told that the lists had not arrived; the others went to the tunnel.
+    ...[
+      "1.0.0",
+      "abc",
+      "1.1.1.1:53",
+      "1.1.1.1 #",
+      "::1]#x",
+      "::1]/x",
+      "::\uff11",
+      "127.0.0.1\v",
+    ].map((text) => ({
       case: `"${text}" in the first field`,
       steps: [["DNS 1, V6", text] as Step, ["DNS 2, V6", "1.1.1.1"] as Step],
       told: invalid,
@@ -138,6 +148,87 @@ describe("field check", () => {
       application: local.applicationId,
     });
     expect(await app.page.getByText(fillAll).isVisible()).toBe(false);
+  });
+});
+
+describe("a pair as a Persian player types it", () => {
+  const field1 = (page: Page) => page.getByPlaceholder("DNS 1, V6");
+  const field2 = (page: Page) => page.getByPlaceholder("DNS 2, V6");
+
+  /** A paste as the phone's menu or Ctrl+V makes it, through the clipboard. */
+  async function paste(app: AppPage, field: "DNS 1, V6" | "DNS 2, V6", text: string) {
+    await app.context.grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: sandbox.url,
+    });
+    await app.page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+    await app.page.getByPlaceholder(field).focus();
+    await app.page.keyboard.press("Control+V");
+  }
+
+  it("starts with ASCII digits for Persian ones, and the fields show them as typed", async () => {
+    const app = await openTools();
+    await typePair(app.page, "۱.۱.۱.۱", "٨٫٨٫٤٫٤");
+    await toggle(app);
+    await started(app, 1);
+    expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig("1.1.1.1", "8.8.4.4"));
+    expect([await field1(app.page).inputValue(), await field2(app.page).inputValue()]).toEqual([
+      "۱.۱.۱.۱",
+      "٨٫٨٫٤٫٤",
+    ]);
+  });
+
+  it.each<[string, "DNS 1, V6" | "DNS 2, V6", string, [string, string], [string, string]]>([
+    [
+      "on two lines",
+      "DNS 2, V6",
+      "1.1.1.1\n۸.۸.۸.۸\n",
+      ["1.1.1.1", "۸.۸.۸.۸"],
+      ["1.1.1.1", "8.8.8.8"],
+    ],
+    [
+      "with a Persian comma",
+      "DNS 1, V6",
+      "2606:4700:4700::1111، 2606:4700:4700::1001",
+      ["2606:4700:4700::1111", "2606:4700:4700::1001"],
+      ["2606:4700:4700::1111", "2606:4700:4700::1001"],
+    ],
+  ])(
+    "a pasted pair %s fills both fields in order and starts it",
+    async (_, into, text, shown, sent) => {
+      const app = await openTools();
+      await typePair(app.page, "9.9.9.9", null);
+      await paste(app, into, text);
+      await expect.poll(() => field2(app.page).inputValue()).toBe(shown[1]);
+      expect(await field1(app.page).inputValue()).toBe(shown[0]);
+      await toggle(app);
+      await started(app, 1);
+      expect((await app.record()).tunnel.start[0]!.config).toBe(customConfig(...sent));
+    },
+  );
+
+  it("fills both fields from a keyboard that inserts a pair in one change", async () => {
+    const app = await openTools();
+    await field1(app.page).focus();
+    await app.page.keyboard.insertText("۹.۹.۹.۹, 149.112.112.112");
+    await expect.poll(() => field2(app.page).inputValue()).toBe("149.112.112.112");
+    expect(await field1(app.page).inputValue()).toBe("۹.۹.۹.۹");
+    await toggle(app);
+    await started(app, 1);
+    expect((await app.record()).tunnel.start[0]!.config).toBe(
+      customConfig("9.9.9.9", "149.112.112.112"),
+    );
+  });
+
+  it("keeps any other paste in its field", async () => {
+    const app = await openTools();
+    await paste(app, "DNS 1, V6", "1.1.1.1 dns.example");
+    await expect.poll(() => field1(app.page).inputValue()).toBe("1.1.1.1 dns.example");
+    expect(await field2(app.page).inputValue()).toBe("");
+    await typePair(app.page, null, "8.8.8.8");
+    await toggle(app);
+    await app.page.getByText("آدرس دی ان اس معتبر نیست", { exact: true }).waitFor();
+    await app.callsSettled();
+    expect((await app.record()).tunnel.start).toEqual([]);
   });
 });
 
