@@ -101,7 +101,7 @@ function parseJson(text: string, reason: string): unknown {
 }
 
 /** A time as the app writes it: UTC to the millisecond, and a real day and hour. */
-export function isIsoTime(text: string): boolean {
+function isIsoTime(text: string): boolean {
   if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(text)) return false;
   const time = new Date(text);
   return !Number.isNaN(time.getTime()) && time.toISOString() === text;
