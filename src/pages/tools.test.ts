@@ -80,6 +80,55 @@ describe("fields", () => {
   });
 });
 
+describe("a pair inserted at once", () => {
+  type Step = ["customDns1" | "customDns2", string];
+  it.each<[string, Step[], [string, string]]>([
+    ["a pair into the first field", [["customDns1", "1.1.1.1 8.8.8.8"]], ["1.1.1.1", "8.8.8.8"]],
+    ["a pair into the second", [["customDns2", "۱.۱.۱.۱،۸.۸.۸.۸"]], ["۱.۱.۱.۱", "۸.۸.۸.۸"]],
+    [
+      "a pair added after a typed text",
+      [
+        ["customDns1", "x"],
+        ["customDns1", "x9.9.9.9, ::1"],
+      ],
+      ["9.9.9.9", "::1"],
+    ],
+    // Typed one character at a time, the text is the field's own, and the check will refuse it.
+    [
+      "a pair's last character typed",
+      [
+        ["customDns1", "1.1.1.1 8.8.8."],
+        ["customDns1", "1.1.1.1 8.8.8.8"],
+      ],
+      ["1.1.1.1 8.8.8.8", ""],
+    ],
+    [
+      "three addresses",
+      [["customDns1", "1.1.1.1 8.8.8.8 9.9.9.9"]],
+      ["1.1.1.1 8.8.8.8 9.9.9.9", ""],
+    ],
+  ])("%s: the fields show %j", (_, steps, fields) => {
+    const tab = new ToolsTab();
+    for (const [field, text] of steps) tab.edit(field, text);
+    expect(shown(tab)).toEqual(fields);
+  });
+
+  it("fills both fields from a pasted pair, and leaves any other paste to its field", () => {
+    const tab = new ToolsTab();
+    const redraws = redrawsOf(tab);
+    expect(tab.paste("1.1.1.1")).toBe(false);
+    expect(tab.paste("1.1.1.1 dns.example")).toBe(false);
+    expect(shown(tab)).toEqual(["", ""]);
+    expect(tab.paste("1.1.1.1\r\n8.8.4.4\r\n")).toBe(true);
+    expect(customPair.get()).toEqual({
+      customDns1: "1.1.1.1",
+      customDns2: "8.8.4.4",
+      typed: { customDns1: true, customDns2: true },
+    });
+    expect(redraws()).toBe(1);
+  });
+});
+
 describe("toggle", () => {
   it("hands every tap to the one connect flow, which checks the fields", () => {
     const tab = new ToolsTab();
