@@ -7,6 +7,7 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { loadProfile } from "./deploy/settings.ts";
+import { writePageHashes } from "./sandbox/pagePolicy.ts";
 
 function deploymentProfile(): Plugin {
   const id = "virtual:deployment";
@@ -78,6 +79,8 @@ function prerenderFirstScreen(): Plugin {
           .replace("</title>", `</title>${keeper}`)
           .replace(marker, `<div id="root">${markup}</div>`);
         writeFileSync(index, drawn);
+        // The page's policy allows its inline scripts by these hashes, and no other inline script.
+        writePageHashes(outDir);
       } finally {
         rmSync(ssrDir, { recursive: true, force: true });
       }

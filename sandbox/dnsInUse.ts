@@ -15,6 +15,8 @@ export interface DnsReport {
 
 /** The most servers a test may have the phone report. */
 export const maxSteeredServers = 16;
+/** The longest zone of an IPv6 server: an interface's name, as the phone's system bounds it. */
+export const maxZoneChars = 15;
 
 export class DnsInUse {
   /** The DNS servers of the last start the tunnel accepted, until a stop. */
@@ -91,7 +93,17 @@ function serversOf(value: unknown): string[] | null {
       `"servers" must be null or a list of at most ${maxSteeredServers} IP addresses`,
     );
   }
-  return [...(value as string[])];
+  const servers = value as string[];
+  servers.forEach((server, i) => {
+    const zone = server.indexOf("%") === -1 ? "" : server.slice(server.indexOf("%") + 1);
+    if (zone.length > maxZoneChars) {
+      throw new HttpError(
+        400,
+        `"servers" item ${i + 1} has a zone of ${zone.length} characters: at most ${maxZoneChars}`,
+      );
+    }
+  });
+  return [...servers];
 }
 
 /** The `nameserver` lines of the machine's resolver configuration, read afresh; none: []. */

@@ -1,5 +1,6 @@
-// The sandbox's own guard, ahead of every route: only loopback Host names (no DNS rebinding), and
-// no Origin but its own (no other web page can drive it from the same browser).
+// The sandbox's own guard, ahead of every route: only loopback Host names (no DNS rebinding), no
+// Origin but its own, and no call that the browser marks as coming from another site (no other web
+// page can drive it from the same browser, even by a request that carries no Origin).
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "./http";
 
@@ -29,8 +30,30 @@ export function guard(ownPort: () => number) {
     if (origin !== undefined && !ownOrigins(ownPort()).includes(origin)) {
       throw new HttpError(403, `origin "${origin}" is not this sandbox's own`);
     }
-    if (pathOf(request.url) === "") throw new HttpError(400, "request target must be a path");
+    const path = pathOf(request.url);
+    if (path === "") throw new HttpError(400, "request target must be a path");
+    const site = request.headers["sec-fetch-site"];
+    if (site !== undefined && !ownSites.includes(site) && isCallPath(path)) {
+      throw new HttpError(
+        403,
+        `a call from another site is refused (Sec-Fetch-Site "${site.slice(0, 40)}"): only the sandbox's own page may call ${path.split("/", 2).join("/")}/`,
+      );
+    }
   };
+}
+
+/**
+ * What the browser says of a request from the sandbox's own page, or one a person made (a typed
+ * address, a bookmark); any other value, another port of 127.0.0.1 ("same-site") included, is a
+ * page of someone else's.
+ */
+const ownSites: readonly string[] = ["same-origin", "none"];
+
+/** The platform's, the steering's and the speed test's paths; the pages and the lists are open. */
+const callPrefixes = ["/device/", "/sandbox/", "/speedtest/"];
+
+function isCallPath(path: string): boolean {
+  return callPrefixes.some((prefix) => path.startsWith(prefix) || path + "/" === prefix);
 }
 
 function ownOrigins(port: number): string[] {

@@ -5,14 +5,17 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import helmet from "@fastify/helmet";
 import Fastify, {
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
   type RouteOptions,
 } from "fastify";
+import { connectionCap, openFileLimit, reservedFiles } from "./fileLimit";
 import { guard, pathOf } from "./guard";
 import { HttpError, jsonBodyLimit, oneLine } from "./http";
+import { pageDirectives, pageHashes } from "./pagePolicy";
 import { ResolverStandIns } from "./resolvers";
 import { addressRoutes } from "./routes/address";
 import { adsRoutes } from "./routes/ads";
@@ -99,8 +102,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
 
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.raw.setHeader("X-Content-Type-Options", "nosniff");
+  // Ahead of every other hook, so that a refusal carries the headers too. Not helmet's defaults:
+  // they would upgrade a plain-http loopback page's requests to https and let the page be framed
+  // by its own origin, and a strict transport header means nothing over plain http.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: pageDirectives(pageHashes(folders.distDir)),
+    },
+    xFrameOptions: { action: "deny" },
+    strictTransportSecurity: false,
   });
   const ownPort = () => state.port;
   app.addHook("onRequest", guard(ownPort));
@@ -179,6 +190,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     unrouted(request);
     throw new HttpError(404, `no route ${request.method} ${pathOf(request.url)}`);
   });
+
+  // Past the cap a connection is closed as soon as it is taken, and the process keeps its files.
+  const fileLimit = openFileLimit();
+  const cap = connectionCap(fileLimit);
+  if (cap !== null) {
+    app.server.maxConnections = cap;
+    app.server.once("drop", () =>
+      log(
+        `connections: at the cap of ${cap} (the open-file limit ${fileLimit} less ${reservedFiles}); more are refused until some close`,
+      ),
+    );
+  }
 
   try {
     await app.listen({ port: options.port ?? 8080, host: "127.0.0.1" });

@@ -2,6 +2,7 @@
 // first gets the last stage, and reported sequences can be cancelled by a reset. A subscriber that
 // stops reading is dropped once a little is waiting for it, so that it cannot hold what it is sent.
 import { PassThrough } from "node:stream";
+import { EventReaders } from "./eventReaders";
 import type { Recorder } from "./record";
 
 const stageGapMs = 10;
@@ -39,6 +40,8 @@ export class StageStream {
   constructor(
     private readonly record: Recorder,
     private readonly log: (line: string) => void = () => {},
+    /** Every event stream's readers together, bounded in number. */
+    private readonly readers = new EventReaders(log),
   ) {
     this.keepAlive = setInterval(() => {
       for (const stream of this.subscribers) stream.write(": keep-alive\n\n");
@@ -53,6 +56,8 @@ export class StageStream {
         `stage stream: dropped a subscriber that stopped reading (over ${maxWaitingBytes} bytes waiting)`,
       ),
     );
+    // Before anything waits for it, so that joining never makes the newcomer the one to go.
+    this.readers.join(stream);
     // A short retry lets the page's EventSource find a restarted sandbox quickly.
     stream.write("retry: 500\n\n");
     const last = this.record.stage;

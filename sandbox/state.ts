@@ -4,6 +4,7 @@ import { setMaxListeners } from "node:events";
 import pLimit, { type LimitFunction } from "p-limit";
 import { AdNetwork } from "./adNetwork";
 import { DnsInUse } from "./dnsInUse";
+import { EventReaders } from "./eventReaders";
 import { defaultFaults, type Faults } from "./faults";
 import type { ListAnswer } from "./listFaults";
 import { maxPingsAtOnce } from "./ping";
@@ -25,8 +26,10 @@ export class SandboxState {
   readonly record = new Recorder();
   faults: Faults = defaultFaults();
   readonly overrides = new Map<ListName, ListAnswer>();
-  // A lambda: the log is a constructor parameter, not yet set when the fields are made.
-  readonly stages = new StageStream(this.record, (line) => this.log(line));
+  // Lambdas: the log is a constructor parameter, not yet set when the fields are made.
+  /** The readers of every event stream, which every stream's subscribers join. */
+  readonly eventReaders = new EventReaders((line) => this.log(line));
+  readonly stages = new StageStream(this.record, (line) => this.log(line), this.eventReaders);
   readonly ads = new AdNetwork(() => this.faults.adFill);
   readonly dnsInUse = new DnsInUse(() => this.record.stage);
   /** Every `ping` run of every caller passes here, so only a few run at once. */

@@ -8,14 +8,34 @@ import { readListAnswer } from "../listFaults";
 import { isResolverAddress, loopbackAddress, maxDropEvery, maxResolverDelayMs } from "../resolvers";
 import { listNames, type SandboxState } from "../state";
 
+/**
+ * The most answers of the record in flight at once. Each holds its own copy of the record's lists,
+ * whose entries, up to the record's 16 MiB, stay with it until its client has taken it all.
+ */
+export const maxRecordReads = 4;
+/** An answer of the record whose client takes nothing for this long is cut, and its copy let go. */
+export const recordStallMs = 30_000;
+
 export function steeringRoutes(state: SandboxState): RouteOptions[] {
+  let reading = 0;
   return [
     {
       method: "GET",
       url: "/sandbox/record",
       // In pieces: the record may hold up to 16 MiB, which no other request should wait behind.
-      handler: async (_request, reply) =>
-        reply.type("application/json; charset=utf-8").send(jsonPieces(state.record.value)),
+      handler: async (_request, reply) => {
+        if (reading >= maxRecordReads) {
+          throw new HttpError(
+            429,
+            `too many answers of the record in flight (${maxRecordReads}): read one to its end first`,
+          );
+        }
+        reading += 1;
+        // Once answered, or once the client has gone.
+        reply.raw.once("close", () => (reading -= 1));
+        reply.raw.setTimeout(recordStallMs, () => reply.raw.destroy());
+        return reply.type("application/json; charset=utf-8").send(jsonPieces(state.record.value));
+      },
     },
     {
       method: "GET",
