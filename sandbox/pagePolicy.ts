@@ -82,7 +82,7 @@ const emptyStyle = `'sha256-${createHash("sha256").update("").digest("base64")}'
 export function pageDirectives(scripts: () => string[]) {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", () => scripts().join(" ")],
+    scriptSrc: [() => ["'self'", ...scripts()].join(" ")],
     scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'", emptyStyle],
     styleSrcAttr: ["'unsafe-inline'"],

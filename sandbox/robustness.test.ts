@@ -68,6 +68,8 @@ interface Case {
   reason: RegExp;
   /** A start too large to read is the one refusal that is recorded, with its size. */
   recordsRefusedStart?: boolean;
+  /** Request headers; an `origin` of "own" is the sandbox's own. */
+  headers?: Record<string, string>;
 }
 
 /** The routes that read a JSON body, each with one well-formed body whose member has the wrong type. */
@@ -340,6 +342,70 @@ const steeringCases: Case[] = [
   reason: status === 422 ? /is not a loopback address/ : /"\w+" must be|unknown member/,
 }));
 
+// Items of the phone's DNS that are not IP literals, or whose zone is longer than an interface name.
+const dnsCases: Case[] = [
+  { what: "a host name", servers: ["dns.example.org"], reason: /"servers" must be null or a list/ },
+  { what: "an address and a name", servers: ["127.0.0.1", "search.example"], reason: /a list/ },
+  { what: "a port", servers: ["1.1.1.1:53"], reason: /a list of at most 16 IP addresses/ },
+  { what: "brackets", servers: ["[::1]"], reason: /a list of at most 16 IP addresses/ },
+  { what: "a blank", servers: [" 1.1.1.1"], reason: /a list of at most 16 IP addresses/ },
+  {
+    what: "a zone of 16 characters",
+    servers: ["::1", `fe80::1%${"e".repeat(16)}`],
+    reason: /"servers" item 2 has a zone of 16 characters: at most 15/,
+  },
+  {
+    what: "a zone of 3000 characters",
+    servers: [`fe80::1%${"x".repeat(3000)}`],
+    reason: /^"servers" item 1 has a zone of 3000 characters: at most 15$/,
+  },
+].map(({ what, servers, reason }) => ({
+  what,
+  method: "POST",
+  path: "/sandbox/dns",
+  body: JSON.stringify({ servers }),
+  status: 400,
+  reason,
+}));
+
+// Calls a page of another site makes, with or without an Origin (an <img>, a form, a fetch in
+// no-cors mode); "same-site" is what a page on another port of 127.0.0.1 sends.
+const foreignCalls: [string, string, string | undefined][] = [
+  ["GET", "/device/dns", undefined],
+  ["GET", "/device/tunnel/stages", undefined],
+  ["GET", "/device/network", undefined],
+  [
+    "POST",
+    "/device/tunnel/start",
+    JSON.stringify({ server: "s", config: "[Interface]", application: "a" }),
+  ],
+  ["POST", "/device/tunnel/stop", "{}"],
+  ["POST", "/device/links", JSON.stringify({ url: "https://example.org/" })],
+  ["POST", "/device/ping/series", JSON.stringify({ args: ["-c", "1", "127.0.0.1"], times: 1 })],
+  ["GET", "/sandbox/record", undefined],
+  ["POST", "/sandbox/reset", "{}"],
+  ["POST", "/sandbox/faults", JSON.stringify({ adFill: true })],
+  ["POST", "/sandbox/stage", JSON.stringify({ wire: "connected" })],
+  ["GET", "/speedtest/download", undefined],
+  ["POST", "/speedtest/upload", "xxxx"],
+  ["GET", "/speedtest/ping", undefined],
+];
+const crossSiteCases: Case[] = ["cross-site", "same-site"].flatMap((site) =>
+  [false, true].flatMap((ownOrigin) =>
+    foreignCalls.map(([method, path, body]) => ({
+      what: `Sec-Fetch-Site "${site}"${ownOrigin ? " with the sandbox's own Origin" : ", no Origin"}`,
+      method,
+      path,
+      body,
+      headers: { "sec-fetch-site": site, ...(ownOrigin ? { origin: "own" } : {}) },
+      status: 403,
+      reason: new RegExp(
+        `^a call from another site is refused \\(Sec-Fetch-Site "${site}"\\): only the sandbox's own page may call /(device|sandbox|speedtest)/$`,
+      ),
+    })),
+  ),
+);
+
 /** Something in every part of the state, so that a change anywhere would show. */
 async function seed(): Promise<void> {
   expect(
@@ -372,10 +438,13 @@ describe("bad requests", () => {
     ...seriesCases,
     ...measureCases,
     ...steeringCases,
+    ...dnsCases,
+    ...crossSiteCases,
   ])(
     "$method $path: $what is refused with $status and a reason, and changes nothing",
-    async ({ method, path, body, status, reason, recordsRefusedStart }) => {
-      const answer = await call(method, path, body);
+    async ({ method, path, body, status, reason, recordsRefusedStart, headers }) => {
+      const own = headers?.origin === "own" ? { origin: sandbox.url } : {};
+      const answer = await call(method, path, body, { ...headers, ...own });
       expect(answer.status).toBe(status);
       const { error } = answer.json();
       expect(error).toMatch(reason);
@@ -401,6 +470,37 @@ describe("bad requests", () => {
     expect((await call("POST", "/sandbox/reset", {})).status).toBe(200);
     expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(true);
   });
+});
+
+describe("calls the browser marks as the sandbox's own or a person's", () => {
+  it.each(["same-origin", "none", undefined])(
+    "with Sec-Fetch-Site %j are answered as before",
+    async (site) => {
+      const headers: Record<string, string> = site === undefined ? {} : { "sec-fetch-site": site };
+      expect((await call("GET", "/device/dns", undefined, headers)).status).toBe(200);
+      expect((await call("GET", "/sandbox/faults", undefined, headers)).status).toBe(200);
+      expect((await call("GET", "/speedtest/ping", undefined, headers)).status).toBe(204);
+      // A zone as long as an interface name may be.
+      const zone = "eth0.100-abcdef";
+      expect(zone).toHaveLength(15);
+      const steered = await call("POST", "/sandbox/dns", { servers: [`fe80::1%${zone}`] }, headers);
+      expect(steered.status).toBe(200);
+      expect((await call("POST", "/sandbox/reset", {}, headers)).status).toBe(200);
+    },
+  );
+
+  it.each(["cross-site", "same-site"])(
+    "while the pages and the lists open from a link of another site (%s)",
+    async (site) => {
+      const headers = { "sec-fetch-site": site };
+      for (const path of ["/news/telegram", "/news/instagram", "/lists/dns.json"]) {
+        expect((await call("GET", path, undefined, headers)).status).toBe(200);
+      }
+      // Not built here: the page that says so.
+      const page = await call("GET", "/", undefined, headers);
+      expect([page.status, page.text]).toEqual([503, expect.stringContaining("app not built")]);
+    },
+  );
 });
 
 describe("the ping service started to allow any address", () => {
@@ -464,7 +564,12 @@ interface Answer {
 }
 
 /** One request; a `chunked` body goes out without a Content-Length, in pieces. */
-function call(method: string, path: string, body?: Body | object): Promise<Answer> {
+function call(
+  method: string,
+  path: string,
+  body?: Body | object,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const chunked = typeof body === "object" && body !== null && "chunked" in body;
   const payload = chunked
     ? (body as { chunked: Buffer }).chunked
@@ -481,7 +586,10 @@ function call(method: string, path: string, body?: Body | object): Promise<Answe
         port: sandbox.port,
         method,
         path,
-        headers: payload && !chunked ? { "content-length": String(payload.length) } : {},
+        headers: {
+          ...(payload && !chunked ? { "content-length": String(payload.length) } : {}),
+          ...headers,
+        },
       },
       (res) => {
         answered = true;

@@ -1,5 +1,6 @@
 // The sandbox as its clients see it over HTTP: its guards, its platform routes, the steering
 // routes of /sandbox/, the lists, the app's files and the speed-test server.
+import { createHash } from "node:crypto";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import { onServerEvents } from "./client";
@@ -9,6 +10,7 @@ import { delimiter, join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { adLoadMs, adRetryMs } from "./adNetwork";
+import { writePageHashes } from "./pagePolicy";
 import { findProgram } from "./ping";
 import { startSandbox, type RefusedStart, type Sandbox, type SandboxRecord } from "./server";
 
@@ -25,6 +27,8 @@ const validConfig = [
   "Endpoint =  127.0.0.1:51820",
 ].join("\n");
 
+/** The page's inline script, as the build puts one in its head. */
+const earlyScript = "window.early = [];";
 const work = mkdtempSync(join(tmpdir(), "sandbox-test-"));
 const distDir = join(work, "dist");
 const listsDir = join(work, "lists");
@@ -35,7 +39,11 @@ let sandbox: Sandbox;
 
 beforeAll(async () => {
   mkdirSync(join(distDir, "assets"), { recursive: true });
-  writeFileSync(join(distDir, "index.html"), `<!doctype html><title>app</title>${" ".repeat(400)}`);
+  writeFileSync(
+    join(distDir, "index.html"),
+    `<!doctype html><title>app</title><script>${earlyScript}</script>${" ".repeat(400)}`,
+  );
+  writePageHashes(distDir);
   writeFileSync(
     join(distDir, "assets", "app-1234.js"),
     `console.log(${JSON.stringify("x".repeat(2000))});`,
@@ -115,6 +123,70 @@ describe("guards", () => {
     const own = await call("POST", "/sandbox/faults", { adFill: false }, { origin: sandbox.url });
     expect(own.status).toBe(200);
     expect((await call("GET", "/sandbox/faults")).json().adFill).toBe(false);
+  });
+});
+
+describe("what a page may do", () => {
+  const earlyHash = `'sha256-${createHash("sha256").update(earlyScript).digest("base64")}'`;
+  const unbuiltDir = join(work, "never-built");
+
+  it.each([
+    ["the app", "/", earlyHash],
+    ["a path of the app", "/tools", earlyHash],
+    ["the Telegram page", "/news/telegram", earlyHash],
+    ["the Instagram page", "/news/instagram", earlyHash],
+    ["the page before a build", "/", null],
+  ])(
+    "%s is sent with a policy that forbids framing and inline scripts but the build's own",
+    async (_what, path, hash) => {
+      const unbuilt =
+        hash === null ? await startSandbox({ port: 0, distDir: unbuiltDir, quiet: true }) : null;
+      try {
+        const answer = await call("GET", path, undefined, {}, unbuilt ?? sandbox);
+        expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
+        expect(answer.headers["x-frame-options"]).toBe("DENY");
+        const policy = new Map(
+          String(answer.headers["content-security-policy"])
+            .split(";")
+            .map((directive) => {
+              const [name, ...sources] = directive.trim().split(/\s+/);
+              return [name!, sources.join(" ")];
+            }),
+        );
+        expect(policy.get("frame-ancestors")).toBe("'none'");
+        expect(policy.get("default-src")).toBe("'self'");
+        expect(policy.get("script-src")).toBe(hash === null ? "'self'" : `'self' ${hash}`);
+        expect(policy.get("script-src-attr")).toBe("'none'");
+        expect(policy.get("connect-src")).toBe("'self'");
+        expect(policy.get("style-src-attr")).toBe("'unsafe-inline'");
+        expect(policy.get("style-src")).not.toMatch(/unsafe-inline/);
+        expect(policy.get("object-src")).toBe("'none'");
+        // A page served over plain http on loopback has nothing to upgrade to.
+        expect(policy.has("upgrade-insecure-requests")).toBe(false);
+        expect(answer.headers["strict-transport-security"]).toBeUndefined();
+      } finally {
+        await unbuilt?.close();
+      }
+    },
+  );
+
+  it("allows the scripts of a build made while it runs", async () => {
+    const dir = join(work, "rebuilt");
+    mkdirSync(dir);
+    const rebuilt = await startSandbox({ port: 0, distDir: dir, quiet: true });
+    try {
+      const scriptSrc = async () =>
+        /script-src ([^;]*)/.exec(
+          String((await call("GET", "/", undefined, {}, rebuilt)).headers["content-security-policy"]),
+        )?.[1];
+      expect(await scriptSrc()).toBe("'self'");
+      writeFileSync(join(dir, "index.html"), "<script>1</script><script src=/a.js></script>");
+      writePageHashes(dir);
+      const one = createHash("sha256").update("1").digest("base64");
+      expect(await scriptSrc()).toBe(`'self' 'sha256-${one}'`);
+    } finally {
+      await rebuilt.close();
+    }
   });
 });
 
