@@ -19,6 +19,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { maxPlacements } from "./adNetwork";
 import { sendToSandbox } from "./client";
 import { maxPingsAtOnce } from "./ping";
+import { recordStallMs } from "./routes/steering";
 import { recordByteLimit, recordLimit, type StartCall } from "./record";
 import { incomingTimeoutMs, startSandbox, type Sandbox, type SandboxRecord } from "./server";
 
@@ -281,7 +282,7 @@ describe("the ping service under many callers", () => {
 
 describe("requests that stall", () => {
   it(
-    "are cut once their headers or body take 30 s, while streams and slow answers stay open",
+    "are cut once their headers or body take 30 s, as is a record answer not read for 30 s, while streams and slow answers stay open",
     async () => {
       const stages = await openStream("/device/tunnel/stages");
       await call("PUT", "/sandbox/lists/dns.json", {
@@ -295,6 +296,16 @@ describe("requests that stall", () => {
       await call("POST", "/sandbox/faults", { downloadBytes: 4096, downloadRateMbps: 0.001024 });
       const slowDownload = openStream("/speedtest/download");
 
+      // A record larger than the connection's buffers, read no further than its first bytes.
+      const filler = "r".repeat(60_000);
+      for (let i = 0; i < 296; i += 8) {
+        await Promise.all(
+          Array.from({ length: 8 }, (_, j) =>
+            call("POST", "/device/links", { url: `https://example.org/${i + j}/${filler}` }),
+          ),
+        );
+      }
+      const stalledRecord = stalledAnswer("/sandbox/record");
       const stalledHeaders = exchange("POST /sandbox/faults HTTP/1.1\r\nHost: 127.0.0.1\r\n");
       const stalledBody = exchange(
         "POST /sandbox/faults HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 40\r\n\r\n" +
@@ -314,6 +325,14 @@ describe("requests that stall", () => {
         expect(answer.match(/HTTP\/1\.1 \d{3}/g)).toEqual(["HTTP/1.1 200"]);
       }
 
+      // Cut, with the copy of the record it held, once its client had taken nothing for 30 s:
+      // read on now, it ends short of its last piece.
+      const record = await stalledRecord;
+      expect(record.first).toMatch(/^HTTP\/1\.1 200 /);
+      const cut = await record.rest();
+      expect(cut.length).toBeGreaterThan(64 * 1024);
+      expect(cut.endsWith("\r\n0\r\n\r\n")).toBe(false);
+      expect(recordStallMs).toBe(incomingTimeoutMs);
       await call("POST", "/sandbox/stage", { wire: "connected" });
       expect(await stages.until("connected")).toContain('data: {"wire":"connected"}');
       stages.close();
@@ -367,6 +386,33 @@ describe("clients that leave mid-request", () => {
     },
   );
 });
+
+/**
+ * A GET whose answer is read no further than its first bytes; `rest` reads on, resolving with the
+ * whole of what came once the connection closes.
+ */
+function stalledAnswer(path: string): Promise<{ first: string; rest(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(sandbox.port, "127.0.0.1", () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
+    let text = "";
+    const closed = new Promise<string>((done) => socket.once("close", () => done(text)));
+    socket.once("data", (chunk: Buffer) => {
+      socket.pause();
+      text = chunk.toString("latin1");
+      socket.on("data", (more: Buffer) => (text += more.toString("latin1")));
+      resolve({
+        first: text,
+        rest: () => {
+          socket.resume();
+          return closed;
+        },
+      });
+    });
+    socket.once("error", reject);
+  });
+}
 
 /** Sends a request as written and resolves with all the sandbox sent back before it closed. */
 function exchange(text: string): Promise<string> {

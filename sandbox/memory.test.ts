@@ -1,7 +1,8 @@
 // The memory the sandbox holds under clients that misbehave: subscribers that stop reading the
-// stage stream or a download, and many uploads at once. The sandbox runs in a process of its own
-// (childSandbox.ts), so that its resident size is measured apart from the test's clients; each
-// load is bounded in count, sent over loopback only, and stopped as soon as a bound is crossed.
+// stage stream, the record or a download, many uploads at once, and a flood of connections. The
+// sandbox runs in a process of its own (childSandbox.ts), so that its resident size is measured
+// apart from the test's clients; each load is bounded in count, sent over loopback only, and
+// stopped as soon as a bound is crossed.
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { request } from "node:http";
@@ -9,7 +10,10 @@ import { connect, type Socket } from "node:net";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendToSandbox } from "./client";
+import { maxEventReaders } from "./eventReaders";
 import { maxDownloadBytes } from "./faults";
+import { reservedFiles } from "./fileLimit";
+import { maxRecordReads } from "./routes/steering";
 import { uploadLimit } from "./speedtest";
 
 const mebibyte = 1024 * 1024;
@@ -28,18 +32,17 @@ interface Child {
   close(): Promise<void>;
 }
 
-async function startChild(): Promise<Child> {
-  const child = spawn(
-    process.execPath,
-    ["--expose-gc", "--import", "tsx", resolve(root, "sandbox/childSandbox.ts")],
-    {
-      cwd: root,
-      stdio: ["ignore", "pipe", "inherit", "ipc"],
-      // Buffers of 32 KB and more get pages of their own, given back when freed, so that the
-      // resident size tells what is held rather than what the allocator kept for later.
-      env: { ...process.env, GLIBC_TUNABLES: "glibc.malloc.mmap_threshold=32768" },
-    },
-  );
+/** A sandbox process; `openFiles` lowers its limit of open files to that. */
+async function startChild(openFiles?: number): Promise<Child> {
+  const args = ["--expose-gc", "--import", "tsx", resolve(root, "sandbox/childSandbox.ts")];
+  const [command, argv] = withOpenFiles(openFiles, process.execPath, args);
+  const child = spawn(command, argv, {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
+    // Buffers of 32 KB and more get pages of their own, given back when freed, so that the
+    // resident size tells what is held rather than what the allocator kept for later.
+    env: { ...process.env, GLIBC_TUNABLES: "glibc.malloc.mmap_threshold=32768" },
+  });
   let out = "";
   child.stdout!.setEncoding("utf8");
   child.stdout!.on("data", (chunk: string) => (out += chunk));
@@ -76,6 +79,16 @@ async function startChild(): Promise<Child> {
         setTimeout(() => child.kill("SIGKILL"), 5000).unref();
       }),
   };
+}
+
+/** A command run with its limit of open files lowered first, when one is given. */
+function withOpenFiles(
+  openFiles: number | undefined,
+  command: string,
+  args: string[],
+): [string, string[]] {
+  if (openFiles === undefined) return [command, args];
+  return ["/bin/sh", ["-c", `ulimit -n ${openFiles} && exec "$0" "$@"`, command, ...args]];
 }
 
 let child: Child;
@@ -261,5 +274,192 @@ describe("uploads", () => {
     }
     expect(answers.some((answer) => answer.status === 200)).toBe(true);
     expect(JSON.parse((await upload(body)).text)).toEqual({ bytes: uploadLimit });
+  }, 60_000);
+});
+
+/**
+ * A GET sent by hand whose answer is not read past its first bytes: resolves with them, or with
+ * nothing when the sandbox closed the connection first. `closed` tells whether it has since.
+ */
+function stalledReader(
+  path: string,
+): Promise<{ socket: Socket; first: string; closed(): boolean }> {
+  return new Promise((opened, fail) => {
+    let closed = false;
+    const socket = connect(child.port, "127.0.0.1", () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
+    const done = (first: string) => opened({ socket, first, closed: () => closed });
+    socket.once("data", (chunk: Buffer) => {
+      socket.pause();
+      done(chunk.toString("latin1"));
+    });
+    socket.once("close", () => {
+      closed = true;
+      done("");
+    });
+    socket.once("error", fail);
+  });
+}
+
+/** The largest growth of the settled size over `before`, looked at after each step. */
+async function mostGrowth(before: number, steps: number, step: (i: number) => Promise<void>) {
+  let most = 0;
+  for (let i = 0; i < steps; i++) {
+    await step(i);
+    most = Math.max(most, (await child.settledRss()) - before);
+  }
+  return most;
+}
+
+describe("event-stream readers in all", () => {
+  it(`are at most ${maxEventReaders}: 300 stalled stage readers and 400 stages of 16 KB grow the process by at most 96 MB`, async () => {
+    const since = child.lines().length;
+    const before = await child.settledRss();
+    const readers = [];
+    // In batches, so that the oldest are the first opened.
+    for (let batch = 0; batch < 6; batch++) {
+      readers.push(
+        ...(await Promise.all(
+          Array.from({ length: 50 }, () => stalledReader("/device/tunnel/stages")),
+        )),
+      );
+    }
+    const filler = "z".repeat(16 * 1024);
+    let sent = 0;
+    const grown = await mostGrowth(before, 8, async () => {
+      for (let i = 0; i < 50; i += 4) {
+        const statuses = await Promise.all(
+          [0, 1, 2, 3].map(() => post("/sandbox/stage", { wire: `r${sent++}-${filler}` })),
+        );
+        expect(statuses).toEqual([200, 200, 200, 200]);
+      }
+    });
+    expect(sent).toBeGreaterThanOrEqual(400);
+    expect(grown).toBeLessThan(96 * mebibyte);
+
+    const over = child
+      .lines()
+      .slice(since)
+      .filter((line) => line.startsWith("event streams: dropped the reader with the most bytes"));
+    expect(over).toHaveLength(300 - maxEventReaders);
+    expect(over[0]).toMatch(/\(\d+\) to keep at most 64 open$/);
+    // The first opened went first: none of them had more waiting than the others.
+    expect(readers.slice(0, 300 - maxEventReaders).every((reader) => reader.closed())).toBe(true);
+    expect(readers.filter((reader) => !reader.closed()).length).toBeLessThanOrEqual(
+      maxEventReaders,
+    );
+    for (const reader of readers) reader.socket.destroy();
+  }, 120_000);
+});
+
+describe("answers of the record in flight", () => {
+  it(`are at most ${maxRecordReads}, the others told to come back: 12 stalled readers of 16 MiB records grow the process by at most 120 MB`, async () => {
+    expect(await post("/sandbox/reset", {})).toBe(200);
+    // A record of 16 MiB of links, every one of them new, so that each reader holds its own.
+    const filler = "q".repeat(60_000);
+    let n = 0;
+    const fillRecord = async () => {
+      for (let i = 0; i < 296; i += 8) {
+        await Promise.all(
+          Array.from({ length: 8 }, () =>
+            post("/device/links", { url: `https://example.org/${n++}/${filler}` }),
+          ),
+        );
+      }
+    };
+    await fillRecord();
+    const before = await child.settledRss();
+    const readers: Awaited<ReturnType<typeof stalledReader>>[] = [];
+    const grown = await mostGrowth(before, 12, async () => {
+      await fillRecord();
+      readers.push(await stalledReader("/sandbox/record"));
+    });
+    expect(grown).toBeLessThan(120 * mebibyte);
+    const statuses = readers.map((reader) => /^HTTP\/1\.1 (\d+)/.exec(reader.first)?.[1]);
+    expect(statuses).toEqual([...Array(4).fill("200"), ...Array(8).fill("429")]);
+    expect(readers[4]!.first).toContain(
+      '{"error":"too many answers of the record in flight (4): read one to its end first"}',
+    );
+    for (const reader of readers) reader.socket.destroy();
+    // Their places are free again once they have gone.
+    await expect
+      .poll(() =>
+        sendToSandbox(child.url, "GET", "/sandbox/faults").then(() => post("/sandbox/reset", {})),
+      )
+      .toBe(200);
+    const answer = await sendToSandbox<{ links: string[] }>(child.url, "GET", "/sandbox/record");
+    expect([answer.status, answer.body.links]).toEqual([200, []]);
+  }, 120_000);
+});
+
+describe("a flood of connections", () => {
+  // A client that opens connections until its own limit of open files stops it, keeping each
+  // one, even one the sandbox has closed; it says how many, and leaves when told.
+  const flood = `
+    const net = require("node:net");
+    const port = Number(process.argv[1]);
+    const sockets = [];
+    let closedByServer = 0;
+    let stop = false;
+    const open = () => new Promise((done) => {
+      const socket = net.connect({ port, host: "127.0.0.1", allowHalfOpen: true });
+      socket.on("connect", () => { sockets.push(socket); done(); });
+      socket.on("end", () => (closedByServer += 1));
+      socket.on("error", (error) => { if (error.code === "EMFILE" || error.code === "ENFILE") stop = true; done(); });
+    });
+    (async () => {
+      for (let round = 0; round < 100 && !stop; round++) await Promise.all(Array.from({ length: 50 }, open));
+      setTimeout(() => {
+        process.stdout.write(JSON.stringify({ opened: sockets.length, closedByServer, stop }) + "\\n");
+      }, 300);
+    })();
+    process.stdin.on("data", () => process.exit(0));
+  `;
+
+  it("costs refused connections, not the process: it logs the cap once and answers again within a second of the flood's end", async () => {
+    const openFiles = 512;
+    const small = await startChild(openFiles);
+    try {
+      const [command, argv] = withOpenFiles(2 * openFiles, process.execPath, [
+        "-e",
+        flood,
+        String(small.port),
+      ]);
+      const client = spawn(command, argv, { stdio: ["pipe", "pipe", "inherit"] });
+      const report = await new Promise<{ opened: number; closedByServer: number; stop: boolean }>(
+        (done, fail) => {
+          client.stdout.setEncoding("utf8");
+          client.stdout.once("data", (line: string) => done(JSON.parse(line)));
+          client.once("exit", (code) => fail(new Error(`the flood ended early (${code})`)));
+        },
+      );
+      // Its limit stopped it, past the sandbox's cap, and the connections past the cap were closed.
+      const cap = openFiles - reservedFiles;
+      expect(report.stop).toBe(true);
+      expect(report.opened).toBeGreaterThan(openFiles + 256);
+      expect(report.opened - report.closedByServer).toBeLessThanOrEqual(cap);
+      expect(small.process.exitCode).toBeNull();
+      const ended = new Promise((done) => client.once("exit", done));
+      client.stdin.end("end\n");
+      await ended;
+      const since = performance.now();
+      await expect
+        .poll(
+          () =>
+            sendToSandbox(small.url, "GET", "/sandbox/faults").then(
+              (answer) => answer.status,
+              () => 0,
+            ),
+          { timeout: 1000, interval: 20 },
+        )
+        .toBe(200);
+      expect(performance.now() - since).toBeLessThan(1000);
+      expect(small.lines().filter((line) => line.startsWith("connections: "))).toEqual([
+        `connections: at the cap of ${cap} (the open-file limit ${openFiles} less ${reservedFiles}); more are refused until some close`,
+      ]);
+    } finally {
+      await small.close();
+    }
   }, 60_000);
 });

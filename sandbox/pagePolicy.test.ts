@@ -15,7 +15,11 @@ describe("the inline scripts of a page", () => {
       ["x"],
     ],
     ["a source given in capitals", "<SCRIPT SRC='/a.js'></SCRIPT><Script>y</Script >", ["y"]],
-    ["two, in order, with line breaks kept", "<script>a\n</script><script>\tb</script>", ["a\n", "\tb"]],
+    [
+      "two, in order, with line breaks kept",
+      "<script>a\n</script><script>\tb</script>",
+      ["a\n", "\tb"],
+    ],
     ["an empty one", "<script></script>", [""]],
     ["text outside Latin-1, hashed as UTF-8", "<script>'۱'</script>", ["'۱'"]],
     ["a data attribute that merely names src", "<script data-src-less>z</script>", ["z"]],

@@ -443,7 +443,7 @@ describe("bad requests", () => {
   ])(
     "$method $path: $what is refused with $status and a reason, and changes nothing",
     async ({ method, path, body, status, reason, recordsRefusedStart, headers }) => {
-      const own = headers?.origin === "own" ? { origin: sandbox.url } : {};
+      const own: Record<string, string> = headers?.origin === "own" ? { origin: sandbox.url } : {};
       const answer = await call(method, path, body, { ...headers, ...own });
       expect(answer.status).toBe(status);
       const { error } = answer.json();

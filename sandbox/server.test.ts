@@ -177,7 +177,9 @@ describe("what a page may do", () => {
     try {
       const scriptSrc = async () =>
         /script-src ([^;]*)/.exec(
-          String((await call("GET", "/", undefined, {}, rebuilt)).headers["content-security-policy"]),
+          String(
+            (await call("GET", "/", undefined, {}, rebuilt)).headers["content-security-policy"],
+          ),
         )?.[1];
       expect(await scriptSrc()).toBe("'self'");
       writeFileSync(join(dir, "index.html"), "<script>1</script><script src=/a.js></script>");

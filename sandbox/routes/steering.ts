@@ -31,10 +31,21 @@ export function steeringRoutes(state: SandboxState): RouteOptions[] {
           );
         }
         reading += 1;
+        const pieces = jsonPieces(state.record.value);
+        // A piece is taken only as the connection drains: none for so long, and the client has
+        // stopped reading. (The socket's idle timer was seen not to fire under such a reader.)
+        let taken = performance.now();
+        pieces.on("data", () => (taken = performance.now()));
+        const watch = setInterval(() => {
+          if (performance.now() - taken > recordStallMs) reply.raw.destroy();
+        }, 1000);
+        watch.unref();
         // Once answered, or once the client has gone.
-        reply.raw.once("close", () => (reading -= 1));
-        reply.raw.setTimeout(recordStallMs, () => reply.raw.destroy());
-        return reply.type("application/json; charset=utf-8").send(jsonPieces(state.record.value));
+        reply.raw.once("close", () => {
+          reading -= 1;
+          clearInterval(watch);
+        });
+        return reply.type("application/json; charset=utf-8").send(pieces);
       },
     },
     {
