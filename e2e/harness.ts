@@ -183,6 +183,11 @@ export interface AppPage {
   logs: string[];
   /** Every uncaught exception and unhandled rejection of the page. */
   errors: string[];
+  /**
+   * Every breach of the page's content policy, in any of its frames (what was refused, where);
+   * a test that ends with any fails.
+   */
+  policyViolations: string[];
   /** Resolves with the first log line (from index `since` on) that contains the text or matches. */
   waitForLog(
     match: string | RegExp,
@@ -253,6 +258,16 @@ async function openAppOnce(
       (route) => route.abort(),
     );
   }
+  const policyViolations: string[] = [];
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => {
+    policyViolations.push(text);
+  });
+  // As text, so that no helper of the test's own compilation ends up in the page.
+  await context.addInitScript({
+    content: `addEventListener("securitypolicyviolation", (e) => reportPolicyViolation(
+      e.effectiveDirective + " refused " + (e.blockedURI || "inline") + " in " + e.documentURI +
+      " (" + e.sourceFile + ":" + e.lineNumber + ")"), true);`,
+  });
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
@@ -318,6 +333,7 @@ async function openAppOnce(
     context,
     logs,
     errors,
+    policyViolations,
     waitForLog(match, { timeout = 10_000, since = 0 } = {}) {
       const matches = (line: string) =>
         typeof match === "string" ? line.includes(match) : match.test(line);
@@ -352,7 +368,12 @@ async function openAppOnce(
     },
   };
   try {
-    onTestFinished(() => app.close());
+    onTestFinished(async () => {
+      await app.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`the page broke its content policy:\n${policyViolations.join("\n")}`);
+      }
+    });
   } catch {
     // Opened outside a test (in a hook): the caller closes it.
   }

@@ -32,8 +32,11 @@ async function buildBundle(): Promise<string> {
   return code;
 }
 
-/** Adds the adapters to the page; the page's own scripts are left as they are. */
+/**
+ * Adds the adapters to the page; the page's own scripts are left as they are. Run as the test's
+ * own script, not as an inline one of the page's, which the page's policy refuses.
+ */
 export async function loadWebPlatform(page: Page): Promise<void> {
   bundle ??= buildBundle();
-  await page.addScriptTag({ content: await bundle });
+  await page.evaluate(`${await bundle}\nglobalThis.${bundleGlobal} = ${bundleGlobal};`);
 }
