@@ -287,7 +287,9 @@ describe("on the screen", () => {
           .evaluate((e) => getComputedStyle(e).fontSize),
       ).toBe("14px");
       expect(check.height).toBeGreaterThan(44);
-      const scrolls = await page.locator(".menu").evaluate((m) => m.scrollHeight > m.clientHeight);
+      const scrolls = await page
+        .locator(".menu-body")
+        .evaluate((m) => m.scrollHeight > m.clientHeight);
       expect(scrolls).toBe(false);
       // The snack bar of the stage is on screen now, and covers none of the line.
       const snack = (await page.getByText("status changed: TunnelStage.connected").boundingBox())!;

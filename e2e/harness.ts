@@ -174,6 +174,12 @@ export interface AppOptions {
    * browser still runs scripts (the page's inline ones, and a test's).
    */
   takeOver?: boolean;
+  /**
+   * The phone's text size in per cent, as a WebView's text zoom takes it from the phone's font
+   * scale: the page is laid out as on a phone, with every font size and line height grown by it and
+   * nothing else. 100 is a phone at its usual text size.
+   */
+  textScale?: number;
 }
 
 export interface AppPage {
@@ -209,6 +215,23 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** Sets the root's text-size-adjust as soon as the page has a root, before its first layout. */
+function textScaled(percent: number): { content: string } {
+  if (!(percent > 0)) throw new RangeError(`a text scale is a share above 0, not ${percent}`);
+  return {
+    content: `{ const scale = (root) => {
+        root.style.setProperty("-webkit-text-size-adjust", "${percent}%");
+        root.style.setProperty("text-size-adjust", "${percent}%");
+      };
+      if (document.documentElement) scale(document.documentElement);
+      else new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
+        observer.disconnect();
+        scale(document.documentElement);
+      }).observe(document, { childList: true }); }`,
+  };
+}
+
 export const phoneViewport = { width: 390, height: 844 };
 
 /** Opens the app as a phone would show it; it is closed at the end of the test that opened it. */
@@ -237,7 +260,9 @@ async function openAppOnce(
     viewport: options.viewport ?? phoneViewport,
     deviceScaleFactor: 2,
     hasTouch: true,
-    isMobile: false,
+    // Chromium grows a page's text by its root's text-size-adjust only when it lays it out as a
+    // phone's.
+    isMobile: options.textScale !== undefined,
     locale: "en-US",
     javaScriptEnabled: options.scripts ?? true,
   });
@@ -252,6 +277,7 @@ async function openAppOnce(
         Math.random = () => draws[next++ % draws.length]; }`,
     });
   }
+  if (options.textScale !== undefined) await context.addInitScript(textScaled(options.textScale));
   if (options.takeOver === false) {
     await context.route(
       (url) => url.pathname.startsWith("/assets/") && url.pathname.endsWith(".js"),

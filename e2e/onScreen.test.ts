@@ -68,8 +68,8 @@ describe("at every size", () => {
         expect(overlaps(a, b), `${above} and ${below} apart`).toBe(false);
       }
       const scrolls = await page
-        .locator(".menu")
-        .evaluate((menu) => menu.scrollHeight > menu.clientHeight);
+        .locator(".menu-body")
+        .evaluate((body) => body.scrollHeight > body.clientHeight);
       expect(scrolls).toBe(false);
       // Every picture and the services button can be reached: fully in view, or in view by scrolling
       // the row, whose cut edge fades.

@@ -125,72 +125,80 @@ function MenuView({ tab }: { tab: MenuTab }) {
   return (
     <div className="page menu">
       <GameBackdrop />
-      <header className="menu-header">
-        <span className="menu-title">ZurivOZO</span>
-      </header>
-      <section className="menu-top">
-        <Tappable className="menu-card" onClick={() => tab.confinglist()}>
-          <Glyph code={glyphs.lock} size={22} color="#3d4a6b" />
-          <span className="menu-card-text">
-            <AutoSizeText size={16} className="menu-card-name">
-              {selectedName.get()}
-            </AutoSizeText>
-            <AutoSizeText size={12} className="menu-card-ping" style={{ color: pingColour }}>
-              {`PING : ${ping.pingText}`}
-            </AutoSizeText>
-          </span>
-          <Glyph code={glyphs.signal} size={20} color={argb(ping.picolor)} />
-          <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
-        </Tappable>
-        <Tappable
-          aria-label="connect"
-          className="menu-connect"
-          singleTap
-          onClick={() => tab.connect()}
-        >
-          <Glyph
-            code={glyphs.power}
-            size={64}
-            gradient="linear-gradient(180deg, #2fb4ff 0%, #1e5bff 60%, #1a2fd1 100%)"
-          />
-        </Tappable>
-        <div className="menu-status">
-          <TunnelStatus className="menu-persian" />
-          <DnsCheckLine keepPlace />
-          <ChoiceNotice className="menu-persian menu-notice" />
-        </div>
-      </section>
-      <div className="menu-games">
-        {pictures.map((picture) => (
-          <Round
-            key={picture.label}
-            label={picture.label}
-            onClick={() => tab.openGame(picture.game)}
+      {/* Above the bottom bar, where it scrolls when its parts need more room than there is. */}
+      <div className="menu-body">
+        <header className="menu-header">
+          <span className="menu-title">ZurivOZO</span>
+        </header>
+        <section className="menu-top">
+          <Tappable className="menu-card" onClick={() => tab.confinglist()}>
+            <Glyph code={glyphs.lock} size={22} color="#3d4a6b" />
+            <span className="menu-card-text">
+              <AutoSizeText size={16} thenWrap className="menu-card-name">
+                {selectedName.get()}
+              </AutoSizeText>
+              <AutoSizeText
+                size={12}
+                thenWrap
+                className="menu-card-ping"
+                style={{ color: pingColour }}
+              >
+                {`PING : ${ping.pingText}`}
+              </AutoSizeText>
+            </span>
+            <Glyph code={glyphs.signal} size={20} color={argb(ping.picolor)} />
+            <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
+          </Tappable>
+          <Tappable
+            aria-label="connect"
+            className="menu-connect"
+            singleTap
+            onClick={() => tab.connect()}
           >
-            <img src={picture.src} alt="" width={70} height={70} />
+            <Glyph
+              code={glyphs.power}
+              size={64}
+              gradient="linear-gradient(180deg, #2fb4ff 0%, #1e5bff 60%, #1a2fd1 100%)"
+            />
+          </Tappable>
+          <div className="menu-status">
+            <TunnelStatus className="menu-persian" />
+            <DnsCheckLine keepPlace />
+            <ChoiceNotice className="menu-persian menu-notice" />
+          </div>
+        </section>
+        <div className="menu-games">
+          {pictures.map((picture) => (
+            <Round
+              key={picture.label}
+              label={picture.label}
+              onClick={() => tab.openGame(picture.game)}
+            >
+              <img src={picture.src} alt="" width={70} height={70} />
+            </Round>
+          ))}
+          <Round label="services" onClick={() => tab.openServices()} accent>
+            <Glyph code={glyphs.ellipsis} size={28} color="#fff" />
           </Round>
-        ))}
-        <Round label="services" onClick={() => tab.openServices()} accent>
-          <Glyph code={glyphs.ellipsis} size={28} color="#fff" />
-        </Round>
-      </div>
-      <div className="menu-rating">
-        <AutoSizeText size={15} dir="rtl" className="menu-persian">
-          خوشحال میشم که نظرت رو درباره اپلیکیشن بدونم
-        </AutoSizeText>
-        <StarRating label="rating" value={tab.stars} onChange={tab.rate} />
-      </div>
-      <div className="menu-news">
-        <NewsLine
-          text="جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید"
-          code={glyphs.telegram}
-          onClick={() => tab.openLink(deployment.telegramUrl)}
-        />
-        <NewsLine
-          text="برای مطلع شدن از آخرین اخبار کلیک کنید"
-          code={glyphs.instagram}
-          onClick={() => tab.openLink(deployment.instagramUrl)}
-        />
+        </div>
+        <div className="menu-rating">
+          <AutoSizeText size={15} thenWrap dir="rtl" className="menu-persian">
+            خوشحال میشم که نظرت رو درباره اپلیکیشن بدونم
+          </AutoSizeText>
+          <StarRating label="rating" value={tab.stars} onChange={tab.rate} />
+        </div>
+        <div className="menu-news">
+          <NewsLine
+            text="جهت اطلاع از آخرین اخبار و فوتفنها، کلیک کنید"
+            code={glyphs.telegram}
+            onClick={() => tab.openLink(deployment.telegramUrl)}
+          />
+          <NewsLine
+            text="برای مطلع شدن از آخرین اخبار کلیک کنید"
+            code={glyphs.instagram}
+            onClick={() => tab.openLink(deployment.instagramUrl)}
+          />
+        </div>
       </div>
     </div>
   );
@@ -216,7 +224,7 @@ function Round(props: {
 function NewsLine(props: { text: string; code: number; onClick: () => void }) {
   return (
     <Tappable className="menu-news-line" singleTap onClick={props.onClick}>
-      <AutoSizeText size={14} dir="rtl" className="menu-persian menu-news-text">
+      <AutoSizeText size={14} thenWrap dir="rtl" className="menu-persian menu-news-text">
         {props.text}
       </AutoSizeText>
       <Glyph code={props.code} style="brands" size={24} color="#7cc4ff" />

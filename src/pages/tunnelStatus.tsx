@@ -13,7 +13,7 @@ export const nextConnectText = "انتخاب جدید با اتصال بعدی �
 export function TunnelStatus({ className }: { className: string }) {
   const up = stageIsActive(useStore(lastStage));
   return (
-    <AutoSizeText size={16} dir="rtl" className={className}>
+    <AutoSizeText size={16} thenWrap dir="rtl" className={className}>
       {up ? connectedText : disconnectedText}
     </AutoSizeText>
   );
@@ -28,7 +28,7 @@ export function ChoiceNotice({ className }: { className: string }) {
   const running = useStore(lastAcceptedConfig);
   if (!up || running === null || !activeDiffersFrom(running)) return null;
   return (
-    <AutoSizeText size={13} minSize={11} dir="rtl" className={className}>
+    <AutoSizeText size={13} minSize={11} thenWrap dir="rtl" className={className}>
       {nextConnectText}
     </AutoSizeText>
   );

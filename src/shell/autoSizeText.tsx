@@ -9,6 +9,11 @@ export interface AutoSizeTextProps {
   minSize?: number;
   /** Wrapping texts grow downwards and shrink only when a single word is wider than the box. */
   wrap?: boolean;
+  /**
+   * Still too wide at its smallest size (large text on the phone), the text wraps onto more lines
+   * rather than being cut.
+   */
+  thenWrap?: boolean;
   style?: CSSProperties;
   className?: string;
   dir?: "rtl" | "ltr" | "auto";
@@ -18,6 +23,7 @@ interface Fitting {
   element: HTMLElement;
   size: number;
   minSize: number;
+  thenWrap: boolean;
   /** The widths of the box and of the box around it that the last fit was made for. */
   width?: number;
   outerWidth?: number;
@@ -40,7 +46,10 @@ const overflows = (element: HTMLElement) => element.scrollWidth > element.client
  */
 function fit(batch: readonly Fitting[]): void {
   batch = batch.filter((f) => f.element.isConnected);
-  for (const f of batch) f.element.style.fontSize = `${f.size}px`;
+  for (const f of batch) {
+    f.element.style.fontSize = `${f.size}px`;
+    if (f.thenWrap) delete f.element.dataset.wrapped;
+  }
   // Text width grows about linearly with the font size: one measurement gives a close guess.
   const guesses = batch.map((f) => {
     const available = f.element.clientWidth;
@@ -58,6 +67,10 @@ function fit(batch: readonly Fitting[]): void {
       f.element.style.fontSize = `${current.get(f)}px`;
     }
   }
+  const wrapping = batch.filter(
+    (f) => f.thenWrap && current.get(f) === f.minSize && overflows(f.element),
+  );
+  for (const f of wrapping) f.element.dataset.wrapped = "";
   for (const f of batch) {
     f.width = f.element.clientWidth;
     f.outerWidth = f.outer?.clientWidth;
@@ -134,6 +147,7 @@ export function AutoSizeText({
   size,
   minSize = 12,
   wrap = false,
+  thenWrap = false,
   style,
   className,
   dir,
@@ -143,9 +157,9 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    watch({ element, size, minSize });
+    watch({ element, size, minSize, thenWrap });
     return () => unwatch(element);
-  }, [size, minSize]);
+  }, [size, minSize, thenWrap]);
 
   // A new text in the same box. A box just watched (a first drawing, or a view shown again) is
   // fitted by the observer's first report, after the browser's own layout.
