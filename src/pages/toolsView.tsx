@@ -131,14 +131,14 @@ function PairField({
 }
 
 function SpeedCard({ tab }: { tab: ToolsTab }) {
-  const text = { fontFamily: "Poppins, sans-serif", color: white, whiteSpace: "pre" } as const;
   return (
     <section
       style={{
         marginTop: 20,
         // Its full width wherever the screen has room for it and a margin (from 360 px).
         width: "min(344px, 100% - 16px)",
-        height: 173,
+        // Its own height, or more where large text needs it.
+        minHeight: 173,
         flex: "none",
         boxSizing: "border-box",
         background: blue,
@@ -147,11 +147,12 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
         flexDirection: "column",
         alignItems: "center",
         paddingTop: "5cqh",
+        paddingBottom: 8,
       }}
     >
-      <div style={{ width: "100%", display: "flex", justifyContent: "space-evenly" }}>
-        <span style={text}>{"Download: " + rateText(toolsRun.get().downloadSpeed)}</span>
-        <span style={text}>{"PING: " + toolsPingText.get()}</span>
+      <div className="tools-figures">
+        <span>{"Download: " + rateText(toolsRun.get().downloadSpeed)}</span>
+        <span>{"PING: " + toolsPingText.get()}</span>
       </div>
       <Tappable className="tools-start" onClick={() => tab.runSpeedTest()}>
         <span lang="fa">{startTestText}</span>
@@ -224,7 +225,7 @@ function NewsBanner({ tab }: { tab: ToolsTab }) {
     <div
       style={{
         width: "100%",
-        height: "12.5cqh",
+        minHeight: "12.5cqh",
         flex: "none",
         boxSizing: "border-box",
         background: bannerGradient,
@@ -233,7 +234,7 @@ function NewsBanner({ tab }: { tab: ToolsTab }) {
       }}
     >
       <Tappable className="tools-news" singleTap onClick={() => tab.openNews()}>
-        <span lang="fa" style={{ fontFamily: "Vazirmatn, sans-serif", fontSize: 13, color: white }}>
+        <span lang="fa" className="tools-news-text">
           {newsText}
         </span>
         <Glyph code={glyphs.telegram} style="brands" size={35} color={argb(0xff80d8ff)} />

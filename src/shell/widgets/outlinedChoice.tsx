@@ -19,7 +19,8 @@ export interface OutlinedChoiceProps {
   trailing?: ReactNode;
 }
 
-const box = { flex: "none", width: "calc(100% - 45px)", height: 40 } as const;
+// Its own height, or more where large text needs it.
+const box = { flex: "none", width: "calc(100% - 45px)", minHeight: 40 } as const;
 const padding = 8;
 /** The box is drawn 40 high; its target reaches 2 px beyond it above and below, to 44. */
 const reach = 2;
@@ -42,7 +43,7 @@ export function OutlinedChoice({
         ...(hasTrailing ? { width: "100%" } : box),
         // Taller than drawn by `reach` on each side, taking no more room in the column.
         boxSizing: "border-box",
-        height: `calc(${hasTrailing ? "100%" : `${box.height}px`} + ${2 * reach}px)`,
+        minHeight: box.minHeight + 2 * reach,
         margin: `-${reach}px 0`,
         padding: `${reach}px ${hasTrailing ? padding + widestTimePill : padding}px`,
         borderRadius: 10,
@@ -61,6 +62,7 @@ export function OutlinedChoice({
       />
       <AutoSizeText
         size={size}
+        thenWrap
         style={{ width: "100%", textAlign: "center", fontFamily, fontWeight: 500, lineHeight: 1.3 }}
       >
         {label}
@@ -69,7 +71,8 @@ export function OutlinedChoice({
   );
   if (!hasTrailing) return choice;
   return (
-    <div style={{ ...box, position: "relative" }}>
+    // A row, so that the choice stretches to its height and its reach beyond.
+    <div style={{ ...box, position: "relative", display: "flex" }}>
       {choice}
       <span
         id={id}

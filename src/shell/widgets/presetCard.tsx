@@ -18,8 +18,9 @@ export interface PresetCardProps {
 }
 
 const text = { fontFamily: "Roboto, sans-serif", fontWeight: 700, lineHeight: 1.25 } as const;
-const size = { flex: "none", width: 338, maxWidth: "calc(100% - 16px)", height: 60 } as const;
-const row = { justifyContent: "space-between", gap: 12, padding: "0 20px" } as const;
+// Its own height, or more where large text needs it.
+const size = { flex: "none", width: 338, maxWidth: "calc(100% - 16px)", minHeight: 60 } as const;
+const row = { justifyContent: "space-between", gap: 12, padding: "4px 20px" } as const;
 
 export function PresetCard({ label, hint, onClick, trailing }: PresetCardProps) {
   const id = useId();
@@ -29,7 +30,8 @@ export function PresetCard({ label, hint, onClick, trailing }: PresetCardProps) 
       onClick={onClick}
       aria-describedby={hasTrailing ? id : undefined}
       style={{
-        ...(hasTrailing ? { width: "100%", height: "100%" } : size),
+        ...(hasTrailing ? { width: "100%", minHeight: size.minHeight } : size),
+        boxSizing: "border-box",
         ...row,
         borderRadius: 18,
         background: "#ffffff",
@@ -38,11 +40,11 @@ export function PresetCard({ label, hint, onClick, trailing }: PresetCardProps) 
       }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>
-        <AutoSizeText size={17} minSize={10} style={{ ...text, color: "#000000" }}>
+        <AutoSizeText size={17} minSize={10} thenWrap style={{ ...text, color: "#000000" }}>
           {label}
         </AutoSizeText>
         {hint !== null && (
-          <AutoSizeText size={13} minSize={8} style={{ ...text, color: "#555b6e" }}>
+          <AutoSizeText size={13} minSize={8} thenWrap style={{ ...text, color: "#555b6e" }}>
             {hint}
           </AutoSizeText>
         )}
