@@ -147,7 +147,6 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
         flexDirection: "column",
         alignItems: "center",
         paddingTop: "5cqh",
-        paddingBottom: 8,
       }}
     >
       <div className="tools-figures">
