@@ -194,6 +194,8 @@ export interface AppPage {
    * a test that ends with any fails.
    */
   policyViolations: string[];
+  /** The address of every request the page made, in order, from its very first one. */
+  requests: string[];
   /** Resolves with the first log line (from index `since` on) that contains the text or matches. */
   waitForLog(
     match: string | RegExp,
@@ -209,7 +211,7 @@ export interface AppPage {
   record(): Promise<SandboxRecord>;
   /**
    * Starts the app again on the same phone: the page is loaded anew in its context, which keeps
-   * what the app stored. The logs and errors start empty with it.
+   * what the app stored. The logs, errors and requests start empty with it.
    */
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -297,6 +299,7 @@ async function openAppOnce(
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
+  const requests: string[] = [];
   const changed = new Set<() => void>();
   const notify = () => {
     for (const listener of [...changed]) listener();
@@ -307,6 +310,7 @@ async function openAppOnce(
   const inFlight = new Set<unknown>();
   const isHolding = (url: string) => holding.test(new URL(url).pathname);
   page.on("request", (request) => {
+    requests.push(request.url());
     if (isHolding(request.url())) inFlight.add(request);
   });
   const ended = (request: unknown) => {
@@ -360,6 +364,7 @@ async function openAppOnce(
     logs,
     errors,
     policyViolations,
+    requests,
     waitForLog(match, { timeout = 10_000, since = 0 } = {}) {
       const matches = (line: string) =>
         typeof match === "string" ? line.includes(match) : match.test(line);
@@ -382,6 +387,7 @@ async function openAppOnce(
         page.off("framenavigated", fresh);
         logs.length = 0;
         errors.length = 0;
+        requests.length = 0;
         streamOpen = false;
       };
       page.on("framenavigated", fresh);

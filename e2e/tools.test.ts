@@ -409,11 +409,10 @@ describe("address row", () => {
   it("is not looked up by the tab's drawing ahead, out of sight, but at each opening", async () => {
     const app = await openApp(sandbox);
     const { page } = app;
-    const lookups: string[] = [];
-    page.on("request", (request) => {
-      if (new URL(request.url()).pathname === "/device/network") lookups.push(request.url());
-    });
-    await page.reload();
+    // Counted from the page's first request: the main screen starts after its first paint, which
+    // on a busy machine comes after the page's load, so no listener added later sees it all.
+    const lookups = () =>
+      app.requests.filter((url) => new URL(url).pathname === "/device/network").length;
     await expect.poll(async () => (await app.record()).tunnel.initialise.length).toBe(5);
     // Drawn ahead, hidden, once the main screen has started; the probes' redraws come and go.
     const field = page.getByPlaceholder("DNS 1, V6");
@@ -421,11 +420,11 @@ describe("address row", () => {
     expect(await field.isVisible()).toBe(false);
     await page.waitForLoadState("networkidle");
     // The start-up's address and connection kind, and nothing for the drawing ahead.
-    expect(lookups).toHaveLength(2);
+    expect(lookups()).toBe(2);
     for (const opening of [1, 2]) {
       await page.getByRole("button", { name: "tools", exact: true }).click();
       await field.waitFor();
-      await expect.poll(() => lookups.length).toBe(2 + 2 * opening);
+      await expect.poll(lookups).toBe(2 + 2 * opening);
       await page.getByRole("button", { name: "home", exact: true }).click();
       await page.getByRole("button", { name: "connect", exact: true }).waitFor();
     }
