@@ -113,5 +113,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "deploy/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/test/setup.ts"],
+    // The app's own log lines, stack traces and all, are shown for a failing test only: printed
+    // for the passing ones too, they read as failures.
+    silent: "passed-only",
   },
 });

@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // What a test prints (the page's log, when it fails) is shown for a failing test only.
+    silent: "passed-only",
   },
 });

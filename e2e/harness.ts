@@ -1,6 +1,7 @@
 // The browser tests' helpers: a sandbox per test file, the app in a phone-sized Chromium page,
 // and the sandbox's test routes, so that each test reads as the user's steps.
 import { execFileSync } from "node:child_process";
+import { resolve } from "node:path";
 import {
   chromium,
   type Browser,
@@ -8,7 +9,15 @@ import {
   type Frame,
   type Page,
 } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, inject, onTestFinished } from "vitest";
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  expect,
+  inject,
+  onTestFailed,
+  onTestFinished,
+} from "vitest";
 import { sendToSandbox, type ApiAnswer } from "../sandbox/client";
 import type { Faults } from "../sandbox/faults";
 import { startSandbox, type SandboxRecord } from "../sandbox/server";
@@ -137,11 +146,32 @@ function expectOk<T>(answer: ApiAnswer<T>, what: string): T {
 
 let browser: Promise<Browser> | undefined;
 
+/**
+ * How a person watches a test (docs/contributing.md): HEADED=1 shows the browser's window,
+ * SLOWMO=<ms> holds each of the test's steps in the browser back that long, and TRACE=1 keeps a
+ * Playwright trace of each page under .tmp/traces/.
+ */
+const watching = (() => {
+  const { HEADED, SLOWMO = "", TRACE } = process.env;
+  const slowMo = SLOWMO === "" ? 0 : Number(SLOWMO);
+  if (!Number.isInteger(slowMo) || slowMo < 0) {
+    throw new RangeError(`SLOWMO takes a whole number of milliseconds, not "${SLOWMO}"`);
+  }
+  const headed = HEADED === "1";
+  if (headed && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    throw new Error("HEADED=1 needs a display: run it in a desktop session, or under xvfb-run");
+  }
+  return { headed, slowMo, trace: TRACE === "1" };
+})();
+
+const tracesDir = resolve(import.meta.dirname, "..", ".tmp", "traces");
+
 function launchBrowser(): Promise<Browser> {
   if (browser) return browser;
   const launched = chromium.launch({
     executablePath: execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-    headless: true,
+    headless: !watching.headed,
+    slowMo: watching.slowMo,
     // Chromium refuses to start its sandbox as root, as in CI containers.
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
@@ -268,6 +298,8 @@ async function openAppOnce(
     locale: "en-US",
     javaScriptEnabled: options.scripts ?? true,
   });
+  const trace = watching.trace ? traceFile() : undefined;
+  if (trace !== undefined) await context.tracing.start({ screenshots: true, snapshots: true });
   if (options.random !== undefined) {
     const values = typeof options.random === "number" ? [options.random] : [...options.random];
     if (values.length === 0 || !values.every((v) => v >= 0 && v < 1)) {
@@ -396,6 +428,7 @@ async function openAppOnce(
     async close() {
       if (closed) return;
       closed = true;
+      if (trace !== undefined) await context.tracing.stop({ path: trace });
       await context.close();
     },
   };
@@ -406,9 +439,28 @@ async function openAppOnce(
         throw new Error(`the page broke its content policy:\n${policyViolations.join("\n")}`);
       }
     });
+    // The page's console is the app's log: shown for a failing test, so that it says what the
+    // app did, and for no other (the browser config keeps a passing test's output to itself).
+    onTestFailed(() => {
+      const lines = [...logs, ...errors.map((error) => `uncaught: ${error}`)];
+      console.log(`the page at ${page.url()} logged:\n${lines.join("\n")}`);
+    });
   } catch {
     // Opened outside a test (in a hook): the caller closes it.
   }
   await page.goto(new URL(options.path ?? "/", sandbox.url).href);
   return app;
+}
+
+let traces = 0;
+
+/** A file of its own for each page: the test file, the test's name and a running number. */
+function traceFile(): string {
+  const { testPath, currentTestName } = expect.getState();
+  const name = [testPath?.replace(/^.*\//, "").replace(/\.test\.ts$/, ""), currentTestName]
+    .filter(Boolean)
+    .join(" ");
+  traces += 1;
+  const safe = name.replace(/[^\p{L}\p{N}]+/gu, "-").slice(0, 120);
+  return resolve(tracesDir, `${safe}-${traces}.zip`);
 }
