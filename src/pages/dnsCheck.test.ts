@@ -285,6 +285,54 @@ describe("when a check runs", () => {
     expect(logs).toEqual(["dns check ok 127.0.0.9 12"]);
   });
 
+  // The older check's answer comes after the newer check has shown its own; the timing service
+  // goes on with queries it was asked to give up, as one that cannot take them back does.
+  it.each<{ late: string; holdFirst: () => void; freeSecond: () => void; answer: () => void }>([
+    {
+      late: "the phone's answer",
+      holdFirst: () => {
+        fake.dnsInUse.holdCalls = true;
+        fake.dnsInUse.value = { servers: ["10.0.0.1"], privateDns: "off" };
+      },
+      freeSecond: () => {
+        fake.dnsInUse.holdCalls = false;
+        fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
+      },
+      answer: () => fake.dnsInUse.release(),
+    },
+    {
+      late: "the timing",
+      holdFirst: () => {
+        fake.resolverTiming.holdCalls = true;
+        fake.resolverTiming.ignoresAborts = true;
+      },
+      freeSecond: () => (fake.resolverTiming.holdCalls = false),
+      answer: () => {
+        fake.resolverTiming.answers.set("127.0.0.9", { times: [], lost: 3 });
+        fake.resolverTiming.release();
+      },
+    },
+  ])(
+    "a stale check whose $late comes after a newer check's outcome neither logs nor shows it",
+    async ({ holdFirst, freeSecond, answer }) => {
+      holdFirst();
+      lastStage.set("connected");
+      await settle();
+      freeSecond();
+      runDnsCheck();
+      await settle();
+      const shown = dnsCheck.get();
+      expect(shown).toEqual({ kind: "ok", ip: "127.0.0.9", ms: 12, lost: 0, sent: 3 });
+      expect(logs).toEqual(["dns check ok 127.0.0.9 12"]);
+
+      answer();
+      await settle();
+      expect(fake.resolverTiming.open).toBe(0);
+      expect(dnsCheck.get()).toBe(shown);
+      expect(logs).toEqual(["dns check ok 127.0.0.9 12"]);
+    },
+  );
+
   it("a check under way when the tunnel goes down says nothing, and the line starts over", async () => {
     lastStage.set("connected");
     await settle();

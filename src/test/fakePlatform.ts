@@ -196,6 +196,11 @@ export class FakeResolverTiming implements ResolverTimingService {
   readonly answers = new Map<string, FakeTimingAnswer>();
   /** While set, each address's queries stay open until `release()` or an abort. */
   holdCalls = false;
+  /**
+   * While set, an abort changes nothing: a held call answers at its release, late, as a service
+   * that cannot take its queries back.
+   */
+  ignoresAborts = false;
   /** The addresses being measured now, and the most that ever were at once. */
   open = 0;
   mostOpen = 0;
@@ -210,8 +215,9 @@ export class FakeResolverTiming implements ResolverTimingService {
     this.open += 1;
     this.mostOpen = Math.max(this.mostOpen, this.open);
     try {
-      if (this.holdCalls) await this.hold(signal);
-      if (signal?.aborted) throw signal.reason;
+      const heeded = this.ignoresAborts ? undefined : signal;
+      if (this.holdCalls) await this.hold(heeded);
+      if (heeded?.aborted) throw heeded.reason;
       const answer = this.answers.get(address);
       if (answer === undefined) {
         throw new ResolverUnreachableError(`${address} is not reachable from this machine`);
