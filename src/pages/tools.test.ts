@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// @vitest-environment happy-dom
+import { createRoot } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { customPair, toolsRun, typeInto } from "./toolsState";
 import { deployment } from "../deployment/settings";
 import { fake } from "../test/setup";
@@ -239,13 +241,26 @@ describe("address row", () => {
     let asked = 0;
     fake.address.localAddress = async () => `10.0.0.${++asked}`;
     fake.address.connectionType = () => Promise.reject(new Error("no network service"));
+    const page = document.createElement("div");
+    document.body.append(page);
+    const root = createRoot(page);
+    onTestFinished(() => {
+      root.unmount();
+      page.remove();
+    });
 
-    tab.lookUpAddresses();
-    tab.lookUpAddresses();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    root.render(tab.render());
+    await vi.waitFor(() => expect(page.textContent).toContain("10.0.0.1"));
+    tab.redraw();
+    await vi.waitFor(() => expect(page.textContent).toContain("10.0.0.2"));
+    tab.redraw();
+    await vi.waitFor(() => expect(page.textContent).toContain("10.0.0.3"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
 
-    expect(asked).toBe(2);
-    expect(tab.addressRow.shown.get()).toEqual({ address: "10.0.0.2", connection: null });
-    expect(redraws()).toBe(0);
+    // Three drawings, three lookups: the outcomes redraw the row alone, which asks nothing.
+    expect(asked).toBe(3);
+    expect(redraws()).toBe(2);
+    expect(tab.addressRow.shown.get()).toEqual({ address: "10.0.0.3", connection: null });
+    expect(page.textContent).toContain("اتصال خود را بررسی کنید");
   });
 });
