@@ -18,6 +18,7 @@ function table() {
   const routes = {
     mainmenu: { kind: "page", make: () => make("mainmenu") },
     two: { kind: "page", make: () => make("two") },
+    notice: { kind: "fullscreenDialog", make: () => make("notice") },
     confing: { make: () => make("confing") },
     game: {
       kind: ({ game }: { game: string }) => (game === "fc" ? "fullscreenDialog" : "page"),
@@ -101,13 +102,20 @@ describe("the navigator", () => {
   it("takes each route's kind from the table, from its parameters, or from the caller", () => {
     const { routes } = table();
     const nav = new Navigator(routes, "mainmenu");
-    nav.push(nav.top.screen, "game", { params: { game: "pubg" } });
-    nav.replace(nav.top.screen, "game", { params: { game: "fc" } });
-    nav.replace(nav.top.screen, "confing", { kind: "fullscreenDialog" });
-    nav.replace(nav.top.screen, "two");
     const kinds = () => nav.stack.get().map((route) => `${route.name} ${route.kind}`);
-    expect(kinds()).toEqual(["mainmenu page", "two page"]);
-    nav.replace(nav.top.screen, "game", { params: { game: "fc" } });
-    expect(kinds()).toEqual(["mainmenu page", "game fullscreenDialog"]);
+    // Each source gives both kinds, so that a kind taken from anywhere else shows.
+    nav.push(nav.top.screen, "notice");
+    nav.push(nav.top.screen, "game", { params: { game: "pubg" } });
+    nav.push(nav.top.screen, "game", { params: { game: "fc" } });
+    nav.push(nav.top.screen, "confing", { kind: "fullscreenDialog" });
+    nav.push(nav.top.screen, "confing", { kind: "page" });
+    expect(kinds()).toEqual([
+      "mainmenu page",
+      "notice fullscreenDialog",
+      "game page",
+      "game fullscreenDialog",
+      "confing fullscreenDialog",
+      "confing page",
+    ]);
   });
 });
