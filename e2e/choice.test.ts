@@ -45,7 +45,7 @@ async function freshMainScreenStarted(app: AppPage, initialisedBefore: number): 
 }
 
 describe("the service list", () => {
-  test("shows only a spinner until the endpoint list arrived; opened anew it lists all 41", async () => {
+  test("shows only a spinner until the endpoint list arrived; opened anew it lists every entry", async () => {
     await api(sandbox).serveList("endr.json", {
       status: 404,
       contentType: "application/json",

@@ -273,6 +273,9 @@ const presets: Record<string, Preset> = {
   fastdns32: [a85, "10.202.10.10, 45.90.28.0", drawn, drawnPeer, ps1, "end26", "B"],
 };
 
+/** The fields the test's catalog has a row for. */
+export const catalogFields: readonly string[] = Object.keys(presets);
+
 /** The members of dns.json and endr.json together, as the lists server hands them out. */
 export type Lists = Readonly<Record<string, unknown>>;
 

@@ -2,6 +2,7 @@
 // bar or the snack bar, nothing blank on a first open, targets large enough to hit.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { screens } from "./choiceExpect";
 import { controls, firstListsAnswered } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
@@ -154,7 +155,7 @@ describe("at every size", () => {
     const boxes = await entries.evaluateAll((elements) =>
       elements.map((element) => element.getBoundingClientRect().toJSON() as Box),
     );
-    expect(boxes).toHaveLength(41);
+    expect(boxes).toHaveLength(screens.confing.length);
     for (let i = 1; i < boxes.length; i++) expect(overlaps(boxes[i - 1]!, boxes[i]!)).toBe(false);
     for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
   });

@@ -106,8 +106,11 @@ describe("confinglist", () => {
         }),
       );
     }
-    const all: FieldName[] = ["electo", ...named];
-    expect(new Set(all).size).toBe(44);
+    // Every preset of the catalog has its own row here, once.
+    const { presetFields } = await import("./confinglist");
+    expect([...named].sort(), "catalogRows: one line per preset field").toEqual(
+      [...presetFields].sort(),
+    );
   });
 
   it("draws randomKey before randomey at the first composition, and never again", async () => {

@@ -167,6 +167,9 @@ const presets: Record<PresetField, Row> = {
   fastdns32: drawnKeys(net85, list("10.202.10.10, 45.90.28.0"), "presharedKey1", "end26", "B"),
 };
 
+/** Every preset field, in the catalog's order. */
+export const presetFields = Object.keys(presets) as readonly PresetField[];
+
 let randomKey: string | undefined;
 let randomey: string | undefined;
 /** A text kept for the run, and the slots it read that held values restored from storage. */

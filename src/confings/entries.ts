@@ -1,4 +1,5 @@
-// What the entries of the choosing screens show and make active, and the service list's 41 entries.
+// What the entries of the choosing screens show and make active, and the service list's entries.
+// A row added here is also added to the tables that follow this one; entries.test.ts names them.
 import type { Choice, PresetField } from "./confinglist";
 
 export interface ChoiceEntry {

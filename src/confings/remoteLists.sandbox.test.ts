@@ -6,7 +6,7 @@ import { startSandbox, type Sandbox } from "../../sandbox/server";
 import { parseConfig } from "../../sandbox/wireguard";
 import { installPlatform } from "../platform/registry";
 import { createWebPlatform } from "../platform/web/platform";
-import { confinglist, shecanConfig, type FieldName } from "./confinglist";
+import { confinglist, presetFields, shecanConfig, type FieldName } from "./confinglist";
 import { homeDns, homeEnds, mainEnds } from "./remoteLists";
 import { dnsKeys, endpointKeys, slots } from "./slots";
 
@@ -69,17 +69,12 @@ describe("list copies against the sandbox", () => {
 });
 
 describe("catalog texts handed to the tunnel parser", () => {
-  const numbered = Array.from({ length: 32 }, (_, i) => `fastdns${i + 1}`);
-  const fields = [
-    ...["Comodo", "Quad", "AdGuard", "open", "cloud", "google", "bogzar", "charsad", "radar"],
-    ...["electro", "fastdns", "fastdn55", "electo"],
-    ...numbered.filter((field) => field !== "fastdns28"),
-  ] as FieldName[];
+  // Every field of the catalog, the tools tab's own included.
+  const fields: FieldName[] = [...presetFields, "electo"];
 
   it("accepts every preset composed after the lists arrived, in all eight forms", async () => {
     await homeEnds(() => {});
     await homeDns(() => {});
-    expect(fields).toHaveLength(44);
     for (const field of fields) {
       expect(() => parseConfig(confinglist.read(field)), field).not.toThrow();
     }
