@@ -1,4 +1,5 @@
-// Installs what is missing on a fresh machine: the npm packages and, for the tests, Debian's chromium and ping.
+// Installs what is missing on a fresh machine: the npm packages and, for the tests, Debian's chromium,
+// ping and the Noto fonts.
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
@@ -26,27 +27,34 @@ export function ensurePackages() {
   run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 
-/** Debian packages the browser tests and the ping service need, installed when root. */
+/** Whether Debian has the package installed; where there is no dpkg to ask, it is taken as there. */
+function installed(pkg) {
+  if (!has("dpkg-query")) return true;
+  const result = spawnSync("dpkg-query", ["-W", "-f=${Status}", pkg], { encoding: "utf8" });
+  return result.status === 0 && result.stdout.includes("install ok installed");
+}
+
+/**
+ * Debian packages the browser tests and the ping service need, installed when root: the programs,
+ * found on the PATH, and the system fonts Chromium falls back on where the app's own have no glyph.
+ */
 export function ensureSystemPrograms() {
   const wanted = [
-    ["chromium", "chromium"],
-    ["ping", "iputils-ping"],
-  ].filter(([program]) => !has(program));
+    ["chromium", "chromium", () => has("chromium")],
+    ["ping", "iputils-ping", () => has("ping")],
+    ["the Noto fonts", "fonts-noto-core", () => installed("fonts-noto-core")],
+  ].filter(([, , present]) => !present());
   if (wanted.length === 0) return;
   const packages = wanted.map(([, pkg]) => pkg);
   if (process.getuid?.() !== 0 || !has("apt-get")) {
     console.error(
-      `missing programs: ${wanted.map(([p]) => p).join(", ")}; install ${packages.join(" ")}`,
+      `missing: ${wanted.map(([what]) => what).join(", ")}; install ${packages.join(" ")}`,
     );
     process.exit(1);
   }
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   run("apt-get", ["update", "-qq"], { env });
-  run(
-    "apt-get",
-    ["install", "-y", "-qq", "--no-install-recommends", ...packages, "fonts-noto-core"],
-    { env },
-  );
+  run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages], { env });
 }
 
 export const bin = (name) => resolve(root, "node_modules/.bin", name);
