@@ -15,7 +15,7 @@ import {
   until,
 } from "./choiceFlow";
 import { dnsList, serviceList, standIns } from "./answerTimesExpect";
-import type { Row } from "./choiceExpect";
+import { screens, type Row } from "./choiceExpect";
 import { api, openApp, sandboxPerFile, type AppPage, type SandboxRecord } from "./harness";
 import { bundleGlobal, loadWebPlatform } from "./webPlatformBundle";
 
@@ -140,7 +140,7 @@ async function openPubg(app: AppPage): Promise<void> {
   const c = controls(app.page);
   await c.card.click();
   await c.named("PUBG MOBILE").click();
-  await c.entry("zurivOZO 16").waitFor();
+  await c.entry(screens.pubg.at(-1)![0]).waitFor();
 }
 
 describe("the service list", () => {
@@ -198,7 +198,7 @@ describe("the service list", () => {
     await c.back.click();
     await c.connect.waitFor();
     await openPubg(app);
-    const pubg = await allFigures(app.page, 16);
+    const pubg = await allFigures(app.page, screens.pubg.length);
     expect(pubg.get("zurivOZO 3")).toMatchObject({ colour: green, fastest: true });
     expect(pubg.get("zurivOZO 3")?.text).toMatch(/^\d+ ms$/);
     expect([...pubg].filter(([, f]) => f.text !== "—").map(([label]) => label)).toEqual([
