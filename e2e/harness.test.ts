@@ -22,6 +22,19 @@ test("the sandbox serves the built app, and its stages reach the app's log", asy
   expect(app.errors).toEqual([]);
 });
 
+test("a page's requests are counted from its very first, and afresh after a reload", async () => {
+  const app = await openApp(sandbox);
+  const lookups = () =>
+    app.requests.filter((url) => new URL(url).pathname === "/device/network").length;
+  expect(new URL(app.requests[0]!).pathname).toBe("/");
+  await expect.poll(lookups).toBe(2);
+  await app.reload();
+  // The start-up's two lookups, of the new page only.
+  await expect.poll(lookups).toBe(2);
+  await app.page.waitForLoadState("networkidle");
+  expect(lookups()).toBe(2);
+});
+
 test("a browser that has gone away is not used again: the next page opens in a new one", async () => {
   const first = await openApp(sandbox);
   const gone = first.context.browser()!;

@@ -224,7 +224,10 @@ export interface AppPage {
    * a test that ends with any fails.
    */
   policyViolations: string[];
-  /** The address of every request the page made, in order, from its very first one. */
+  /**
+   * The address of every request the page made, in order, from its very first one; after a reload,
+   * from the moment the new page took the old one's place (its own request came just before).
+   */
   requests: string[];
   /** Resolves with the first log line (from index `since` on) that contains the text or matches. */
   waitForLog(
