@@ -32,7 +32,7 @@ function changes<T extends readonly unknown[]>(
   for (const row of copy) left.set(key(row), [...(left.get(key(row)) ?? []), row]);
   const lines: string[] = [];
   app.forEach((row, index) => {
-    if ((left.get(key(row))?.shift() ?? null) !== null) return;
+    if (left.get(key(row))?.shift() !== undefined) return;
     const after = index === 0 ? "first" : `after ${shown(app[index - 1]!)}`;
     lines.push(`${where}: add ${shown(row)} as row ${index + 1}, ${after}`);
   });
@@ -45,7 +45,7 @@ function changes<T extends readonly unknown[]>(
   return lines;
 }
 
-/** What the catalogs must hold for the screen's rows: a row in the test's catalog for each field. */
+/** What the catalogs must hold for the screen's rows: each field in the app's and in the tests'. */
 function catalogChanges(rows: readonly Row[]): string[] {
   const named = new Set<string>(["shecanConfig", "keepActive"]);
   const needed = [...new Set(rows.map(([, , field]) => field))].filter((f) => !named.has(f));
