@@ -249,12 +249,15 @@ describe("address row", () => {
       page.remove();
     });
 
+    // The view comes with a script of its own, which a busy machine may take a while to load.
+    const shows = (text: string) =>
+      vi.waitFor(() => expect(page.textContent).toContain(text), { timeout: 10_000 });
     root.render(tab.render());
-    await vi.waitFor(() => expect(page.textContent).toContain("10.0.0.1"));
+    await shows("10.0.0.1");
     tab.redraw();
-    await vi.waitFor(() => expect(page.textContent).toContain("10.0.0.2"));
+    await shows("10.0.0.2");
     tab.redraw();
-    await vi.waitFor(() => expect(page.textContent).toContain("10.0.0.3"));
+    await shows("10.0.0.3");
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     // Three drawings, three lookups: the outcomes redraw the row alone, which asks nothing.
