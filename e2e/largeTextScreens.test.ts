@@ -1,6 +1,7 @@
 // The tools tab and the service list at the phone's large text sizes: the speed card's figures and
 // the entries' lines whole, the controls apart, each within reach of a finger.
 import { describe, expect, it } from "vitest";
+import { screens } from "./choiceExpect";
 import { controls, firstListsAnswered } from "./choiceFlow";
 import { openApp, sandboxPerFile } from "./harness";
 import {
@@ -73,8 +74,8 @@ describe("the service list at large text", () => {
       await c.services.click();
       const column = page.locator(".bouncy");
       const entries = column.getByRole("button");
-      await c.entry("Comodo").waitFor();
-      expect(await entries.count()).toBe(41);
+      await c.entry(screens.confing.at(-1)![0]).waitFor();
+      expect(await entries.count()).toBe(screens.confing.length);
       expect(await textsWhole(column)).toEqual([]);
       const boxes = await entries.evaluateAll((buttons) =>
         buttons.map((button) => {

@@ -101,7 +101,8 @@ describe("the choosing screens' tables", () => {
         `The service list's table (src/confings/entries.ts, serviceEntries) and the tables that ` +
           `follow it differ. To change:\n${toChange.map((line) => `- ${line}`).join("\n")}\n` +
           `The browser tests (e2e/choiceTableServices.test.ts, e2e/choice.test.ts, ` +
-          `e2e/onScreen.test.ts, e2e/answerTimes.test.ts) follow these tables.`,
+          `e2e/onScreen.test.ts, e2e/largeTextScreens.test.ts, e2e/answerTimes.test.ts) follow ` +
+          `these tables.`,
       );
     }
   });
