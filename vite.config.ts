@@ -2,9 +2,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build, type Plugin } from "vite";
+import { build, type Plugin, type UserConfig } from "vite";
 import { defineConfig } from "vitest/config";
-import react from "@vitejs/plugin-react";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { loadProfile } from "./deploy/settings.ts";
 import { writePageHashes } from "./sandbox/pagePolicy.ts";
@@ -100,8 +99,24 @@ export const gzipAssets = () =>
     logLevel: "silent",
   });
 
+/**
+ * The app's components are written against React's API and drawn by Preact through its compat
+ * layer: about 30 KB less script on the first load, and a faster first answered tap (the
+ * benchmark's first-tap row). The bench's minimal Preact page is built with the same setting.
+ */
+export const preactSetup = {
+  resolve: {
+    alias: [
+      { find: /^react-dom(?=\/|$)/, replacement: "preact/compat" },
+      { find: /^react(?=\/|$)/, replacement: "preact/compat" },
+    ],
+  },
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+} satisfies UserConfig;
+
 export default defineConfig({
-  plugins: [react(), deploymentProfile(), prerenderFirstScreen(), gzipAssets()],
+  ...preactSetup,
+  plugins: [deploymentProfile(), prerenderFirstScreen(), gzipAssets()],
   build: {
     outDir: "dist",
     // No file is inlined: the fonts' small letter ranges the app never draws would only weigh on

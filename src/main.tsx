@@ -8,7 +8,7 @@ import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
 import "./shell/frame.css";
-import { createRoot, hydrateRoot } from "react-dom/client";
+import { hydrate, render } from "preact";
 import { App } from "./app";
 import { restoreLists } from "./confings/remoteLists";
 import { platform } from "./platform/registry";
@@ -39,5 +39,5 @@ watchBackAction(navigation);
 const root = document.getElementById("root")!;
 // The build draws the first screen into the page; the app takes it over where it is there.
 takeEarlyTaps();
-if (root.hasChildNodes()) hydrateRoot(root, <App navigator={navigation} />);
-else createRoot(root).render(<App navigator={navigation} />);
+if (root.hasChildNodes()) hydrate(<App navigator={navigation} />, root);
+else render(<App navigator={navigation} />, root);

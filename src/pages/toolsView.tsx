@@ -1,11 +1,11 @@
 // The tools tab's view, fetched after the first screen. Plain elements styled in its own sheet: a
 // first open draws at once, with no widget styles to work out and insert.
-import { useEffect } from "react";
 import { useStore } from "../shell/store";
 import { toolsRun } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";
+import { useShownEffect } from "../shell/shown";
 import { toolsPingText } from "./probe";
 import { rateText } from "./toolsLogic";
 import type { AddressOutcomes, ToolsTab } from "./tools";
@@ -27,8 +27,8 @@ const bannerGradient = "linear-gradient(90deg, #81d4fa 0%, #1e88e5 100%)";
 
 function ToolsView({ tab }: { tab: ToolsTab }) {
   useScreenState(tab.state);
-  // No dependencies on purpose: every drawing asks again.
-  useEffect(() => tab.lookUpAddresses());
+  // No dependencies on purpose: every drawing asks again, once the tab is on screen.
+  useShownEffect(() => tab.lookUpAddresses());
   return (
     // The page scrolls above the bottom bar, never beneath it.
     <div
@@ -113,14 +113,14 @@ function PairField({
       placeholder={hint}
       aria-label={hint}
       value={tab.fieldText(field)}
-      onChange={(event) => tab.edit(field, event.target.value)}
+      onChange={(event) => tab.edit(field, event.currentTarget.value)}
       // The pasted text itself, line breaks and all, which the field would join into one line.
       onPaste={(event) => {
-        if (tab.paste(event.clipboardData.getData("text/plain"))) event.preventDefault();
+        if (tab.paste(event.clipboardData?.getData("text/plain") ?? "")) event.preventDefault();
       }}
       // An address, not words: the phone's keyboard corrects and capitalises nothing.
       inputMode="url"
-      spellCheck={false}
+      spellcheck={false}
       autoComplete="off"
       autoCapitalize="off"
       autoCorrect="off"

@@ -6,15 +6,17 @@
 const drawnLetters = "a\u0627";
 
 /** Loads every face of the page's own font families for the letters the app draws. */
-export function loadFontsAhead(): void {
+export function loadFontsAhead(): Promise<unknown> {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (fonts === undefined) return;
+  if (fonts === undefined) return Promise.resolve();
   const asked = new Set<string>();
+  const loads: Array<Promise<unknown>> = [];
   for (const face of fonts) {
     const font = `${face.style} ${face.weight} 1em "${face.family.replace(/"/g, "")}"`;
     if (asked.has(font)) continue;
     asked.add(font);
     // A face that cannot be loaded leaves its text in the stand-in font, as it would on first use.
-    fonts.load(font, drawnLetters).catch(() => {});
+    loads.push(fonts.load(font, drawnLetters).catch(() => {}));
   }
+  return Promise.all(loads);
 }

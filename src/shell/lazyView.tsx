@@ -10,11 +10,13 @@ import { whenIdle } from "./schedule";
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 const fetches: Array<() => Promise<unknown>> = [];
+let fetched: Promise<unknown> | undefined;
+const waiting: Array<() => void> = [];
 
 class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -60,7 +62,17 @@ export function lazyView<P extends object>(load: Loader<P>, background?: string)
 /** Fetches every such view and its fonts once the browser has nothing else to do. */
 export function fetchViewsWhenIdle(): void {
   whenIdle(() => {
-    for (const fetchView of fetches) fetchView().catch(() => {});
-    loadFontsAhead();
+    fetched ??= Promise.allSettled([...fetches.map((fetchView) => fetchView()), loadFontsAhead()]);
+    void fetched.then(runWaiting);
   });
+}
+
+const runWaiting = () => {
+  for (const step of waiting.splice(0)) step();
+};
+
+/** Runs `step` once the views and fonts fetched when idle have come (or failed to). */
+export function afterViewsFetched(step: () => void): void {
+  waiting.push(step);
+  void fetched?.then(runWaiting);
 }
