@@ -1,15 +1,13 @@
 // The application shell: the top page of the navigator's stack and the messenger's snack bar.
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { answerEarlyTaps } from "./shell/earlyTaps";
-import { fetchViewsWhenIdle, lazyView } from "./shell/lazyView";
+import { fetchViewsWhenIdle } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
 import type { Navigator, Route } from "./shell/navigator";
 import { afterNextPaint } from "./shell/paint";
 import { scheduleTask } from "./shell/schedule";
 import { useStore } from "./shell/store";
-
-// The snack bar is fetched with the first notice: it is not part of the first screen.
-const SnackBarView = lazyView(() => import("./shell/widgets/snackBarView"));
+import { SnackBarView } from "./shell/widgets/snackBarView";
 
 export function App({ navigator }: { navigator: Navigator }) {
   const routes = useStore(navigator.stack);

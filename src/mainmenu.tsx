@@ -1,5 +1,5 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
-import { Activity, memo } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -10,8 +10,11 @@ import { printStage } from "./platform/rules/tunnelStages";
 import { log } from "./shell/log";
 import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
 import type { Screen } from "./shell/navigator";
-import { scheduleTask } from "./shell/schedule";
+import { afterViewsFetched } from "./shell/lazyView";
+import { scheduleTask, whenIdle } from "./shell/schedule";
 import { ScreenState } from "./shell/screen";
+import { afterNextPaint } from "./shell/paint";
+import { Shown } from "./shell/shown";
 import { store, useStore } from "./shell/store";
 import type { Tab } from "./shell/tab";
 import { initialiseTunnel } from "./shell/tunnelInit";
@@ -31,7 +34,7 @@ export class Mainmenu implements Screen {
     new MenuTab(this),
     new SettingTab(),
   ];
-  /** Whether the hidden tabs are drawn: from the screen's start, after its first paint, on. */
+  /** Whether the hidden tabs are drawn: once the browser is idle after the screen's start. */
   readonly drawAhead = store(false);
 
   start(): void {
@@ -53,7 +56,8 @@ export class Mainmenu implements Screen {
     this.name = "my_dns";
     const tabs: readonly Tab[] = this.tabs;
     for (const tab of tabs) tab.start?.();
-    this.drawAhead.set(true);
+    // With their views' scripts and fonts there, so that what is laid out ahead is what shows.
+    afterViewsFetched(() => whenIdle(() => this.state.exists && this.drawAhead.set(true)));
   }
 
   render() {
@@ -70,18 +74,23 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
   const redraws = useStore(screen.state.redraws);
   const shown = useStore(tabIndex);
   const ahead = useStore(screen.drawAhead);
+  // A tab shown once stays drawn, ahead or not.
+  const drawn = useRef(new Set<number>()).current;
+  drawn.add(shown);
   const tabs: readonly Tab[] = screen.tabs;
-  // The hidden tabs are drawn once ahead, out of sight, when React has nothing else to do, and
-  // kept, so that a first open shows them at once; their views' effects wait until they are
-  // shown. Before the screen has started, only the shown tab is drawn. The body extends behind
-  // the transparent bottom bar, drawn above it.
+  // Before the screen has started and the browser been idle, only the shown tab is drawn; then
+  // the hidden ones once ahead, out of sight, and kept. The body extends behind the transparent
+  // bottom bar, drawn above it.
   return (
     <>
       {tabs.map((tab, index) =>
-        index === shown || ahead ? (
-          <Activity key={index} mode={index === shown ? "visible" : "hidden"}>
-            <TabPage tab={tab} drawing={index === shown ? redraws : -1} />
-          </Activity>
+        ahead || drawn.has(index) ? (
+          <TabPage
+            key={index}
+            tab={tab}
+            shown={index === shown}
+            drawing={index === shown ? redraws : -1}
+          />
         ) : null,
       )}
       <MainBar index={shown} onSelect={selectTab} />
@@ -89,9 +98,30 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
   );
 }
 
+/**
+ * One tab's place. A hidden tab is laid out once with `visibility: hidden`, for its first frame,
+ * then kept with `content-visibility: hidden`, which keeps that layout without painting it: its
+ * first open shows it without the browser's first layout of its text (the benchmark's first-open
+ * rows). Hidden, it takes no input and is not read by a screen reader.
+ */
+function TabPage({ tab, shown, drawing }: { tab: Tab; shown: boolean; drawing: number }) {
+  const [laidOut, setLaidOut] = useState(shown);
+  useEffect(() => {
+    if (shown || laidOut) return;
+    return afterNextPaint(() => setLaidOut(true));
+  }, [shown, laidOut]);
+  const place = shown ? "page" : laidOut ? "page tab-kept" : "page tab-ahead";
+  return (
+    <div className={place} inert={!shown} aria-hidden={shown ? undefined : "true"}>
+      <TabContent tab={tab} shown={shown} drawing={drawing} />
+    </div>
+  );
+}
+
 // The shown tab is drawn with every drawing of the main screen, a tab switch included; a hidden one
-// only at its own redraw requests (`drawing` stays -1): drawn with every drawing of the main
-// screen, hidden tabs kept some 2.5 KB more of the heap per main screen (the benchmark's heap rows).
-const TabPage = memo(function TabPage({ tab }: { tab: Tab; drawing: number }) {
-  return <div className="page">{tab.render()}</div>;
+// only at its own redraw requests (`drawing` stays -1), and not when its place changes from laid
+// out to kept: drawn with every drawing of the main screen, hidden tabs kept some 2.5 KB more of
+// the heap per main screen (the benchmark's heap rows).
+const TabContent = memo(function TabContent(props: { tab: Tab; shown: boolean; drawing: number }) {
+  return <Shown.Provider value={props.shown}>{props.tab.render()}</Shown.Provider>;
 });

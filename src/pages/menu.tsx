@@ -1,5 +1,5 @@
 // The home tab `menu`: the selected preset with its latency, the connect button and the ways to other presets.
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import codPng from "../as/cod.png";
 import mlbbPng from "../as/mlbb.png";
 import pubgPng from "../as/pubg.png";
@@ -14,6 +14,7 @@ import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
+import { useShownEffect } from "../shell/shown";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeTap } from "./connect";
@@ -117,7 +118,7 @@ const pictures = [
 
 function MenuView({ tab }: { tab: MenuTab }) {
   useScreenState(tab.state);
-  useEffect(tab.onScreen, [tab]);
+  useShownEffect(tab.onScreen, [tab]);
   const ping = homePing.get();
   const pingColour = argb(ping.piscolor);
   // The look is in menu.css: a fresh main screen draws this tab at once, and classes cost less to

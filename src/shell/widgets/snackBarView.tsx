@@ -1,7 +1,8 @@
-// The messenger's snack bar as the toolkit draws it, loaded with the first notice.
-import Snackbar from "@mui/material/Snackbar";
+// The messenger's snack bar: one notice at a time, told politely to a screen reader, gone after
+// four seconds. A tap elsewhere leaves it; the tabs beneath it take their taps all the while.
+import { useEffect } from "react";
 import { languageOf } from "../language";
-import { themed } from "../theme";
+import "./snackBar.css";
 
 export interface SnackBarViewProps {
   text: string;
@@ -10,23 +11,21 @@ export interface SnackBarViewProps {
   onClose: () => void;
 }
 
-// The bar's height and the toolkit's own gap below a snack bar; the breakpoint is the toolkit's.
-const overBar = { xs: "64px", sm: "64px" };
+const lifeMs = 4000;
 
-function SnackBarView({ text, aboveBar, onClose }: SnackBarViewProps) {
+export function SnackBarView({ text, aboveBar, onClose }: SnackBarViewProps) {
+  useEffect(() => {
+    const timer = setTimeout(onClose, lifeMs);
+    return () => clearTimeout(timer);
+    // One life per notice (the host draws each notice afresh): a redraw does not start it again.
+  }, []);
+  const lang = languageOf(text);
   return (
-    <Snackbar
-      open
-      message={text}
-      autoHideDuration={4000}
-      onClose={(_, reason) => {
-        if (reason !== "clickaway") onClose();
-      }}
-      sx={aboveBar ? { bottom: overBar } : undefined}
-      // A Persian notice reads right to left; an English one, as the stage notices, left to right.
-      slotProps={{ content: { dir: "auto", lang: languageOf(text) } }}
-    />
+    <div className={aboveBar ? "snack-bar above-bar" : "snack-bar"}>
+      {/* A Persian notice reads right to left; an English one, as the stage notices, left to right. */}
+      <div className="snack-bar-content" role="status" lang={lang} dir={lang === "fa" ? "rtl" : "ltr"}>
+        <span className="snack-bar-message">{text}</span>
+      </div>
+    </div>
   );
 }
-
-export default themed(SnackBarView);
