@@ -1,5 +1,5 @@
 // The main screen `mainmenu`: three tabs that live together, and the start-up work of every main screen.
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { mainEnds } from "./confings/remoteLists";
 import { deployment } from "./deployment/settings";
 import { MenuTab } from "./pages/menu";
@@ -10,6 +10,7 @@ import { printStage } from "./platform/rules/tunnelStages";
 import { log } from "./shell/log";
 import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
 import type { Screen } from "./shell/navigator";
+import { fitShownWithin, unpainted } from "./shell/autoSizeText";
 import { afterViewsFetched } from "./shell/lazyView";
 import { scheduleTask, whenIdle } from "./shell/schedule";
 import { ScreenState } from "./shell/screen";
@@ -105,14 +106,24 @@ function MainmenuView({ screen }: { screen: Mainmenu }) {
  * rows). Hidden, it takes no input and is not read by a screen reader.
  */
 function TabPage({ tab, shown, drawing }: { tab: Tab; shown: boolean; drawing: number }) {
+  const place = useRef<HTMLDivElement>(null);
   const [laidOut, setLaidOut] = useState(shown);
   useEffect(() => {
     if (shown || laidOut) return;
     return afterNextPaint(() => setLaidOut(true));
   }, [shown, laidOut]);
-  const place = shown ? "page" : laidOut ? "page tab-kept" : "page tab-ahead";
+  useLayoutEffect(() => {
+    if (shown && place.current) fitShownWithin(place.current);
+  }, [shown]);
+  const kept = !shown && laidOut;
   return (
-    <div className={place} inert={!shown} aria-hidden={shown ? undefined : "true"}>
+    <div
+      ref={place}
+      className={shown ? "page" : "page tab-hidden"}
+      {...{ [unpainted]: kept ? "" : undefined }}
+      inert={!shown}
+      aria-hidden={shown ? undefined : "true"}
+    >
       <TabContent tab={tab} shown={shown} drawing={drawing} />
     </div>
   );

@@ -34,6 +34,8 @@ const fittings = new Map<Element, Fitting>();
 // A box as wide as its text keeps its width when the screen widens: the box around it tells.
 const byOuter = new Map<Element, Set<Fitting>>();
 const pending = new Map<HTMLElement, Fitting>();
+/** Texts that changed inside a hidden tab, kept unpainted: fitted when it is shown. */
+const unseen = new Set<Fitting>();
 let flushQueued = false;
 let observer: ResizeObserver | undefined;
 let fontsWatched = false;
@@ -45,7 +47,7 @@ const overflows = (element: HTMLElement) => element.scrollWidth > element.client
  * costs two or three layouts rather than a few per text.
  */
 function fit(batch: readonly Fitting[]): void {
-  batch = batch.filter((f) => f.element.isConnected);
+  batch = batch.filter((f) => f.element.isConnected && !setAside(f));
   for (const f of batch) {
     f.element.style.fontSize = `${f.size}px`;
     if (f.thenWrap) delete f.element.dataset.wrapped;
@@ -77,6 +79,27 @@ function fit(batch: readonly Fitting[]): void {
   }
 }
 
+/** Marks a place kept laid out but unpainted (`content-visibility: hidden`). */
+export const unpainted = "data-unpainted";
+
+/**
+ * Measuring a text in a place kept laid out but unpainted would make the browser lay it out again
+ * at once, for nothing (and asking the browser whether it is so would do the same): it waits for
+ * the place to be shown. A hidden tab's first frame, out of sight but laid out, is measured.
+ */
+function setAside(fitting: Fitting): boolean {
+  const hidden = fitting.element.closest(`[${unpainted}]`) !== null;
+  if (hidden) unseen.add(fitting);
+  return hidden;
+}
+
+/** Fits the texts set aside inside `root`, a hidden tab now shown, before it is painted. */
+export function fitShownWithin(root: Element): void {
+  const batch = [...unseen].filter((f) => root.contains(f.element));
+  for (const f of batch) unseen.delete(f);
+  fit(batch);
+}
+
 /** A text changed: it is fitted again before the browser paints, with every other that asked. */
 function requestFit(fitting: Fitting): void {
   pending.set(fitting.element, fitting);
@@ -99,7 +122,7 @@ function resized(entries: readonly ResizeObserverEntry[]): void {
   const batch = new Set<Fitting>();
   for (const { target } of entries) {
     for (const f of [fittings.get(target), ...(byOuter.get(target) ?? [])]) {
-      if (f === undefined || batch.has(f)) continue;
+      if (f === undefined || batch.has(f) || setAside(f)) continue;
       const moved = f.element.clientWidth !== f.width || f.outer?.clientWidth !== f.outerWidth;
       if (moved) batch.add(f);
     }
@@ -132,6 +155,7 @@ function unwatch(element: HTMLElement): void {
   const fitting = fittings.get(element);
   fittings.delete(element);
   pending.delete(element);
+  if (fitting) unseen.delete(fitting);
   observer?.unobserve(element);
   const outer = fitting?.outer;
   const inside = outer ? byOuter.get(outer) : undefined;
