@@ -215,8 +215,14 @@ export interface AppOptions {
 export interface AppPage {
   page: Page;
   context: BrowserContext;
-  /** Every console message of the page, in order. */
+  /** Every console message of the page, in order: the app's lines. */
   logs: string[];
+  /**
+   * The browser's own reports at its verbose level (interventions, rendering notes), kept apart:
+   * the test's own look at the page makes some of them (a role query reads the style of every
+   * element, those of a tab kept unpainted included).
+   */
+  browserNotes: string[];
   /** Every uncaught exception and unhandled rejection of the page. */
   errors: string[];
   /**
@@ -333,6 +339,7 @@ async function openAppOnce(
   });
   const page = await context.newPage();
   const logs: string[] = [];
+  const browserNotes: string[] = [];
   const errors: string[] = [];
   const requests: string[] = [];
   const changed = new Set<() => void>();
@@ -354,6 +361,9 @@ async function openAppOnce(
   page.on("requestfinished", ended);
   page.on("requestfailed", ended);
   page.on("console", (message) => {
+    // The app writes at the log, warning and error levels only.
+    // Its verbose level is missing from the type, but Chromium reports at it.
+    if ((message.type() as string) === "verbose") return void browserNotes.push(message.text());
     logs.push(message.text());
     notify();
   });
@@ -397,6 +407,7 @@ async function openAppOnce(
     page,
     context,
     logs,
+    browserNotes,
     errors,
     policyViolations,
     requests,

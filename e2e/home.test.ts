@@ -54,6 +54,11 @@ async function listsArrived(app: AppPage): Promise<void> {
     )
     .toEqual([2, 1]);
   await app.page.waitForTimeout(50);
+  // And the start-up's five initialisations have answered, so that no line of theirs comes
+  // between a tap's lines on a busy machine.
+  await expect
+    .poll(() => app.logs.filter((l) => l.startsWith("initialize success")).length)
+    .toBe(5);
 }
 
 function status(app: AppPage) {
@@ -140,7 +145,7 @@ describe("preset card and latency", () => {
       .poll(() => app.logs.filter((l) => l === "status changed TunnelStage.reconnect").length)
       .toBe(2);
     await expect
-      .poll(() => app.page.locator(".MuiSnackbarContent-message").allTextContents())
+      .poll(() => app.page.locator(".snack-bar-message").allTextContents())
       .toEqual(["status changed: TunnelStage.reconnect"]);
   });
 });

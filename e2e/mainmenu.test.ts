@@ -37,7 +37,7 @@ async function colourOf(app: AppPage, label: string): Promise<string> {
 }
 
 function snackBar(app: AppPage) {
-  return app.page.locator(".MuiSnackbarContent-message");
+  return app.page.locator(".snack-bar-message");
 }
 
 describe("main screen", () => {
@@ -221,16 +221,103 @@ describe("settings tab", () => {
     const app = await openApp(sandbox);
     const { page } = app;
     await page.getByRole("button", { name: "settings", exact: true }).click();
-    const summaries = page.locator(".MuiAccordionSummary-content");
+    const summaries = page.locator(".setting-question");
     await expect.poll(() => summaries.count()).toBe(8);
     await expect(summaries.allTextContents()).resolves.toEqual(questionsAndAnswers.map(([q]) => q));
-    await expect(page.locator(".MuiAccordionDetails-root").count()).resolves.toBe(0);
+    await expect(page.locator(".setting-answer").count()).resolves.toBe(0);
 
     await summaries.nth(0).click();
     await summaries.nth(7).click();
-    const details = page.locator(".MuiAccordionDetails-root");
+    const details = page.locator(".setting-answer");
     await expect
       .poll(() => details.allTextContents())
       .toEqual([questionsAndAnswers[0]![1], questionsAndAnswers[7]![1]]);
+  });
+});
+
+describe("hidden tabs, laid out ahead", () => {
+  /** In the page: each hidden tab's place, the frame it came in and the one it was kept unpainted from. */
+  function watchPlaces() {
+    let frame = 0;
+    const tick = () => {
+      frame++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const places = new Map<Element, { added: number; unpainted?: number }>();
+    (window as unknown as { places: typeof places }).places = places;
+    new MutationObserver(() => {
+      for (const place of document.querySelectorAll(".tab-hidden")) {
+        if (!places.has(place)) places.set(place, { added: frame });
+        const seen = places.get(place)!;
+        if (place.hasAttribute("data-unpainted")) seen.unpainted ??= frame;
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  }
+
+  const unpaintedLayouts = (app: AppPage) =>
+    app.browserNotes.filter((note) => note.includes("content-visibility"));
+
+  it("lays each out for a frame out of sight, then keeps it unpainted, inert and unread", async () => {
+    const app = await openApp(sandbox);
+    const { page } = app;
+    await app.context.addInitScript(watchPlaces);
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll("[data-unpainted]").length === 2);
+    const places = await page.evaluate(() =>
+      [
+        ...(window as unknown as { places: Map<Element, { added: number; unpainted?: number }> })
+          .places,
+      ].map(([place, seen]) => ({
+        framesLaidOut: seen.unpainted! - seen.added,
+        contentVisibility: getComputedStyle(place).contentVisibility,
+        inert: (place as HTMLElement).inert,
+        ariaHidden: place.getAttribute("aria-hidden"),
+        // Their views are there, drawn: the tools fields, the eight questions.
+        fields: place.querySelectorAll('input[placeholder^="DNS "]').length,
+        questions: place.querySelectorAll("summary").length,
+      })),
+    );
+    expect(places).toHaveLength(2);
+    for (const place of places) {
+      expect(place.framesLaidOut).toBeGreaterThanOrEqual(1);
+      expect(place).toMatchObject({ contentVisibility: "hidden", inert: true, ariaHidden: "true" });
+    }
+    expect(places.map((p) => [p.fields, p.questions])).toEqual([
+      [2, 0],
+      [0, 8],
+    ]);
+
+    // The app's own work lays out nothing kept unpainted: the tabs' redraws while hidden, a
+    // switch, typing, a question opened. Each tap is sent as the page's own event and looked at
+    // after the frame it makes: the test's looks read styles (a role query every element's), which
+    // before that frame would make the browser lay out the tab just hidden, and note it.
+    const click = (selector: string) =>
+      page.evaluate(
+        (s) =>
+          new Promise((drawn) => {
+            document.querySelector<HTMLElement>(s)!.click();
+            requestAnimationFrame(() => setTimeout(drawn, 0));
+          }),
+        selector,
+      );
+    await click('[aria-label="tools"]');
+    await page.locator('input[placeholder="DNS 1, V6"]').waitFor();
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('input[placeholder="DNS 1, V6"]')!.focus(),
+    );
+    await page.keyboard.type("1.1.1.1");
+    await click('[aria-label="settings"]');
+    await click("summary");
+    await page.locator(".setting-answer").waitFor();
+    await click('[aria-label="home"]');
+    await page.locator('.menu [aria-label="connect"]').waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(unpaintedLayouts(app)).toEqual([]);
+    // Hidden again, a tab keeps the layout it had when shown, unpainted from the switch on.
+    expect(await page.locator("[data-unpainted]").count()).toBe(2);
+    // A screen reader finds only the shown tab's controls.
+    expect(await page.getByRole("button", { name: "connect", exact: true }).count()).toBe(1);
+    expect(await page.getByRole("textbox").count()).toBe(0);
   });
 });

@@ -243,7 +243,7 @@ describe("the snack bar", () => {
     await app.waitForStageStream();
     await bar(page).waitFor();
     await api(sandbox).stage("connected");
-    const snack = page.locator(".MuiSnackbarContent-root");
+    const snack = page.locator(".snack-bar-content");
     await snack.waitFor();
     const [snackBox, barBox] = [await boxOf(snack), await boxOf(bar(page))];
     expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y);
@@ -264,11 +264,11 @@ describe("the snack bar", () => {
     const { page } = app;
     await tab(page, "tools").click();
     await page.getByRole("button", { name: "connect", exact: true }).click();
-    const persian = page.locator(".MuiSnackbarContent-root").filter({ hasText: fillAll });
+    const persian = page.locator(".snack-bar-content").filter({ hasText: fillAll });
     await persian.waitFor();
     const placed = async (root: Locator) =>
       root.evaluate((element) => {
-        const message = element.querySelector(".MuiSnackbarContent-message")!;
+        const message = element.querySelector(".snack-bar-message")!;
         const range = document.createRange();
         range.selectNodeContents(message);
         const text = range.getBoundingClientRect();
@@ -286,7 +286,7 @@ describe("the snack bar", () => {
     await app.waitForStageStream();
     await api(sandbox).stage("connected");
     const english = page
-      .locator(".MuiSnackbarContent-root")
+      .locator(".snack-bar-content")
       .filter({ hasText: "status changed: TunnelStage.connected" });
     await english.waitFor();
     const ltr = await placed(english);
@@ -307,7 +307,7 @@ async function idle(app: AppPage): Promise<void> {
 describe("a first open", () => {
   it.each([
     ["tools", 'input[placeholder="DNS 1, V6"]'],
-    ["settings", ".MuiAccordion-root"],
+    ["settings", ".setting-item"],
   ])("of %s draws the tab's own elements in the frame after the tap", async (name, element) => {
     const app = await openApp(sandbox);
     await idle(app);
@@ -386,7 +386,7 @@ describe("a first open", () => {
     await tab(page, "tools").click();
     await page.getByPlaceholder("DNS 1, V6").waitFor();
     await tab(page, "settings").click();
-    await page.locator(".MuiAccordion-root").first().waitFor();
+    await page.locator(".setting-item").first().waitFor();
     await tab(page, "home").click();
     await c.services.click();
     await c.entry("Comodo").waitFor();

@@ -43,8 +43,12 @@ async function serveSteered(name: "dns.json" | "endr.json", answer: object): Pro
 async function stillUsable(page: Page): Promise<void> {
   const c = controls(page);
   await page.getByRole("button", { name: "settings", exact: true }).click();
+  const answer = page.getByText("دی ان اس های موجود در اپلیکیشن", { exact: false });
   await page.getByText(question).click();
-  await page.getByText("دی ان اس های موجود در اپلیکیشن", { exact: false }).waitFor();
+  await answer.waitFor();
+  // Closed again, so that the next look finds the tab as this one did.
+  await page.getByText(question).click();
+  await answer.waitFor({ state: "hidden" });
   await page.getByRole("button", { name: "home", exact: true }).click();
   await c.connect.waitFor();
 }

@@ -51,7 +51,7 @@ describe("soak", () => {
       .poll(() => app.logs.slice(since).filter((l) => l === "status changed TunnelStage.reconnect"))
       .toHaveLength(mainScreens);
     await expect
-      .poll(() => page.locator(".MuiSnackbarContent-message").allTextContents())
+      .poll(() => page.locator(".snack-bar-message").allTextContents())
       .toEqual(["status changed: TunnelStage.reconnect"]);
 
     // Still answering: the tunnel was reported up, so a tap stops it, and the next connect hands

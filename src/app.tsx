@@ -12,13 +12,13 @@ import { SnackBarView } from "./shell/widgets/snackBarView";
 export function App({ navigator }: { navigator: Navigator }) {
   const routes = useStore(navigator.stack);
   const top = routes[routes.length - 1]!;
-  // The first page is drawn by the build and takes a tap at once: React holds it until it is ready.
+  // The first page is drawn by the build; the page before it is hydrated keeps its taps.
   const [first] = useState(top);
   // Once the first screen has been painted and started, the views off it are fetched when the
   // browser is idle, so that a first open draws at once without holding up the first tap.
   useEffect(() => afterNextPaint(fetchViewsWhenIdle), []);
   // The page is the app's now: taps made on it before are answered, in a task after this commit,
-  // where React can take over at once a part it has not yet (the shown tab, hydrated later).
+  // once every part of it has its handlers.
   useEffect(() => scheduleTask(answerEarlyTaps), []);
   return (
     <>
@@ -62,7 +62,7 @@ function Page(props: { navigator: Navigator; route: Route; fresh: boolean }) {
       ref={page}
       className="page"
       data-route={route.kind}
-      // Set once: React compares it with what it last set, so the paint's removal stands.
+      // Set once: Preact compares it with what it last set, so the paint's removal stands.
       data-fresh={fresh ? "" : undefined}
       onClickCapture={onClickCapture}
     >

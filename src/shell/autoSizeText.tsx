@@ -93,11 +93,29 @@ function setAside(fitting: Fitting): boolean {
   return hidden;
 }
 
-/** Fits the texts set aside inside `root`, a hidden tab now shown, before it is painted. */
+let shownObserver: ResizeObserver | undefined;
+
+/**
+ * Fits the texts set aside inside `root`, a hidden tab now shown, before it is painted: once the
+ * browser has laid the frame out, as a first fit is. Measured at once, they would make the browser
+ * lay out the tab just hidden, whose changes it has not yet set aside.
+ */
 export function fitShownWithin(root: Element): void {
   const batch = [...unseen].filter((f) => root.contains(f.element));
-  for (const f of batch) unseen.delete(f);
-  fit(batch);
+  if (batch.length === 0) return;
+  shownObserver ??= new ResizeObserver((entries) => {
+    const shown: Fitting[] = [];
+    for (const { target } of entries) {
+      shownObserver?.unobserve(target);
+      const fitting = fittings.get(target);
+      if (fitting) shown.push(fitting);
+    }
+    fit(shown);
+  });
+  for (const f of batch) {
+    unseen.delete(f);
+    shownObserver.observe(f.element);
+  }
 }
 
 /** A text changed: it is fitted again before the browser paints, with every other that asked. */
@@ -156,6 +174,7 @@ function unwatch(element: HTMLElement): void {
   fittings.delete(element);
   pending.delete(element);
   if (fitting) unseen.delete(fitting);
+  shownObserver?.unobserve(element);
   observer?.unobserve(element);
   const outer = fitting?.outer;
   const inside = outer ? byOuter.get(outer) : undefined;

@@ -25,7 +25,7 @@ export function keepEarlyTaps(): void {
 
 let kept: MouseEvent[] = [];
 
-/** Takes the kept taps over; from now on React answers taps itself, replaying any it has to. */
+/** Takes the kept taps over; from now on the app answers taps itself (it hydrates in this task). */
 export function takeEarlyTaps(): void {
   kept = window.earlyTaps ?? [];
   window.earlyTaps = null;
