@@ -24,7 +24,11 @@ export function launch(): Promise<Browser> {
   });
 }
 
-export type PageKind = "app" | "minimal" | "blank";
+export type PageKind = "app" | "minimal" | "minimalPreact" | "blank";
+
+/** The minimal Preact page is the minimal React page's source built with the app's setting. */
+export const watchedAs = (kind: PageKind): "app" | "minimal" | "blank" =>
+  kind === "minimalPreact" ? "minimal" : kind;
 
 export interface PhonePage {
   page: Page;
@@ -62,7 +66,7 @@ export async function openPhonePage(
     }));
   if (!samePhone) {
     await context.addInitScript({
-      content: `${inPageScript}\nbenchPage.watch(${JSON.stringify(kind)});`,
+      content: `${inPageScript}\nbenchPage.watch(${JSON.stringify(watchedAs(kind))});`,
     });
   }
   const page = await context.newPage();

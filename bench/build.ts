@@ -1,17 +1,18 @@
-// Builds what the benchmark serves: the app with the local profile, and its two reference pages.
+// Builds what the benchmark serves: the app with the local profile, and its three reference pages.
 import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { buildLocal } from "../deploy/buildLocal";
-import { gzipAssets } from "../vite.config";
+import { gzipAssets, preactSetup } from "../vite.config";
 
 const root = resolve(import.meta.dirname, "..");
 
 export interface Builds {
   app: string;
   minimal: string;
+  minimalPreact: string;
   blank: string;
   remove(): Promise<void>;
 }
@@ -21,6 +22,7 @@ export async function buildAll(): Promise<Builds> {
   const builds = {
     app: join(top, "app"),
     minimal: join(top, "minimal"),
+    minimalPreact: join(top, "minimalPreact"),
     blank: join(top, "blank"),
     remove: () => rm(top, { recursive: true, force: true }),
   };
@@ -35,6 +37,16 @@ export async function buildAll(): Promise<Builds> {
       mode: "production",
       logLevel: "warn",
       build: { outDir: builds.minimal, emptyOutDir: true },
+    });
+    // The same page drawn by Preact through its compat layer, as the app is.
+    await build({
+      ...preactSetup,
+      root: join(root, "bench", "minimal"),
+      configFile: false,
+      plugins: [gzipAssets()],
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: builds.minimalPreact, emptyOutDir: true },
     });
     await mkdir(builds.blank);
     await copyFile(join(root, "bench", "blank", "index.html"), join(builds.blank, "index.html"));

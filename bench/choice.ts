@@ -31,8 +31,9 @@ export async function measureMinimalTaps(
   browser: Browser,
   minimalUrl: string,
   taps: number,
+  kind: "minimal" | "minimalPreact" = "minimal",
 ): Promise<number[]> {
-  const page = await openPhonePage(browser, minimalUrl, "minimal");
+  const page = await openPhonePage(browser, minimalUrl, kind);
   try {
     await page.drawn();
     const times: number[] = [];

@@ -1,4 +1,4 @@
-// Cold start: navigation to first screen drawn, in a fresh context each time, the three pages taken
+// Cold start: navigation to first screen drawn, in a fresh context each time, the pages taken
 // in turn so that any drift of the machine falls on all of them alike.
 import type { Browser } from "playwright-core";
 import { openPhonePage, type PageKind } from "./browser";
@@ -11,7 +11,7 @@ export async function measureColdStarts(
   loads: number,
 ): Promise<ColdStarts> {
   const kinds = Object.keys(urls) as PageKind[];
-  const times: ColdStarts = { app: [], minimal: [], blank: [] };
+  const times: ColdStarts = { app: [], minimal: [], minimalPreact: [], blank: [] };
   // The first round warms the server's gzip cache and the browser's own start-up; it is not counted.
   for (let round = 0; round <= loads; round++) {
     for (const kind of kinds) {

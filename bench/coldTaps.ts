@@ -1,11 +1,11 @@
 // A cold load whose tap target is watched from the page: when it is first painted, where it is,
 // and when the page first answers a tap on it. Shared by the first-tap and tunnel-start figures.
 import type { Browser, BrowserContext } from "playwright-core";
-import { openPhonePage, type PhonePage } from "./browser";
+import { openPhonePage, watchedAs, type PhonePage } from "./browser";
 import type { Point } from "./tapping";
 import { within } from "./waiting";
 
-export type TapPageKind = "app" | "minimal";
+export type TapPageKind = "app" | "minimal" | "minimalPreact";
 
 export interface WatchedPage extends PhonePage {
   /** The tap target's first paint, in the page's time, and its centre. */
@@ -44,7 +44,7 @@ export async function openWatched(
           // The app's many requests would overflow the default 250 entries before the figures are read.
           "performance.setResourceTimingBufferSize(100000);",
           "benchPage.noteLogs();",
-          `benchPage.watchTaps(${JSON.stringify(kind)});`,
+          `benchPage.watchTaps(${JSON.stringify(watchedAs(kind))});`,
         ].join("\n"),
       });
     },

@@ -1,5 +1,5 @@
 // First answered tap, cold: from the moment the tap target is painted, a real tap every 30 ms until
-// the page's handler runs; the app's connect button beside the minimal React page's button.
+// the page's handler runs; the app's connect button beside the minimal pages' button.
 import type { Browser } from "playwright-core";
 import { openWatched, type TapPageKind } from "./coldTaps";
 import { postToSandbox } from "./sandboxApi";
@@ -20,11 +20,12 @@ export async function measureFirstTaps(
   urls: Record<TapPageKind, string>,
   loads: number,
 ): Promise<FirstTaps> {
-  const figures: FirstTaps = { app: [], minimal: [] };
+  const figures: FirstTaps = { app: [], minimal: [], minimalPreact: [] };
+  const kinds: TapPageKind[] = ["app", "minimal", "minimalPreact"];
   // The first round, uncounted, warms the browser's own start-up, as for the cold start.
   for (let round = 0; round <= loads; round++) {
     // The first page of a round can be penalised: each takes the lead in turn.
-    const order: TapPageKind[] = round % 2 === 0 ? ["app", "minimal"] : ["minimal", "app"];
+    const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]!);
     for (const kind of order) {
       const figure = await firstTap(browser, urls[kind], kind);
       if (round > 0) figures[kind].push(figure);

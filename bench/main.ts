@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app and its two reference pages, serves each on a sandbox of its own,
+// `npm run bench`: builds the app and its three reference pages, serves each on a sandbox of its own,
 // measures in Chromium as a mid-range phone, and prints one table, also kept in .bench/results.md.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -46,21 +46,22 @@ const dnsCheckLoads = 7;
 
 const budgets = {
   coldStartRatio: 1.3,
-  jsBytes: 130_000,
+  /** The first load's JavaScript with the views fetched when idle. */
+  jsBytes: 60_000,
   totalBytes: 600_000,
   /** Against a tap redrawing the minimal React page in the same run. */
   choiceRatio: 4,
   heapGrowthBytes: 20_000,
   probeRatio: 1.5,
   speedError: 0.05,
-  firstTapRatio: 1.5,
+  firstTapRatio: 1.35,
   /** On a second start with the lists stored: the start reaching the tunnel, against the minimal page's answered tap. */
-  secondStartRatio: 1.5,
+  secondStartRatio: 1.4,
   /** A start leaving the page while it loads: the larger of the two against the idle page. */
   handOverRatio: 1.5,
   handOverExtraMs: 50,
   /** A view's first open against its second. */
-  tabOpenRatio: 1.5,
+  tabOpenRatio: 1.4,
   resolverRatio: 1.5,
   /** The DNS check's line after a connect: what it may add to its resolver measure. */
   dnsCheckExtraMs: 50,
@@ -87,9 +88,9 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await launch();
-    served = await serve(pathEnv, [builds.app, builds.minimal, builds.blank]);
-    const [app, minimal, blank] = served.urls as [string, string, string];
-    const urls: Record<PageKind, string> = { app, minimal, blank };
+    served = await serve(pathEnv, [builds.app, builds.minimal, builds.minimalPreact, builds.blank]);
+    const [app, minimal, minimalPreact, blank] = served.urls as [string, string, string, string];
+    const urls: Record<PageKind, string> = { app, minimal, minimalPreact, blank };
     const { pingTarget } = JSON.parse(
       await readFile(join(root, "deploy", "local.json"), "utf8"),
     ) as { pingTarget: string };
@@ -97,13 +98,18 @@ async function main(): Promise<void> {
     progress("first-load payload");
     const payload = await measurePayload(browser, urls.app, "app");
     const minimalPayload = await measurePayload(browser, urls.minimal, "minimal");
+    const preactPayload = await measurePayload(browser, urls.minimalPreact, "minimalPreact");
     progress(`cold start: ${coldLoads} loads of each page`);
     const cold = await measureColdStarts(browser, urls, coldLoads);
     progress(`first answered tap, cold: ${firstTapLoads} loads of each page`);
-    const firstTaps = await measureFirstTaps(browser, { app, minimal }, firstTapLoads);
+    const firstTaps = await measureFirstTaps(
+      browser,
+      { app, minimal, minimalPreact },
+      firstTapLoads,
+    );
     const tapsSent = (kind: keyof FirstTaps) => median(firstTaps[kind].map((tap) => tap.taps));
     progress(
-      `taps sent until answered, median: app ${tapsSent("app")}, minimal ${tapsSent("minimal")}`,
+      `taps sent until answered, median: app ${tapsSent("app")}, minimal ${tapsSent("minimal")}, minimal Preact ${tapsSent("minimalPreact")}`,
     );
     progress(`a second start's first tap that reaches the tunnel: ${firstTapLoads} loads`);
     const secondStarts = await measureSecondStarts(browser, urls.app, firstTapLoads);
@@ -115,6 +121,12 @@ async function main(): Promise<void> {
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
+    const preactTaps = await measureMinimalTaps(
+      browser,
+      urls.minimalPreact,
+      choiceTaps,
+      "minimalPreact",
+    );
     progress(`first and second open of the tabs and the game list: ${tabOpenLoads} loads each`);
     const tabOpens = await measureTabOpens(browser, urls.app, tabOpenLoads);
     progress(`the service list's first paint, measuring and measured: ${tabOpenLoads} loads`);
@@ -156,9 +168,9 @@ async function main(): Promise<void> {
       secondStartRow(secondStarts, firstTaps),
       handOverRow(handOvers),
       silentListRow(silentListStarts),
-      ...payloadRows(payload, minimalPayload),
+      ...payloadRows(payload, minimalPayload, preactPayload),
       ...laterPayloadRows(later),
-      choiceRow(choices, minimalTaps),
+      choiceRow(choices, minimalTaps, preactTaps),
       ...tabOpenRows(tabOpens),
       serviceListRow(serviceListPaints),
       storedListRow(storedListPaints),
@@ -199,6 +211,7 @@ function coldStartRows(cold: Record<PageKind, number[]>): Row[] {
   const minimal = median(cold.minimal);
   const blank = median(cold.blank);
   const ratio = ratioOf(app, minimal);
+  const preact = ratioOf(app, median(cold.minimalPreact));
   const figure = `Cold start to home drawn, median of ${cold.app.length}`;
   return [
     {
@@ -206,6 +219,7 @@ function coldStartRows(cold: Record<PageKind, number[]>): Row[] {
       measured: ms(app),
       reference: ms(minimal),
       ratio,
+      preact,
       budget: `≤ ${budgets.coldStartRatio}× minimal React`,
       within: ratio !== null && ratio <= budgets.coldStartRatio,
     },
@@ -226,10 +240,12 @@ function firstTapRows(taps: FirstTaps): Row[] {
   const answered = {
     app: medianOf("app", (t) => t.answered),
     minimal: medianOf("minimal", (t) => t.answered),
+    minimalPreact: medianOf("minimalPreact", (t) => t.answered),
   };
   const drawn = {
     app: medianOf("app", (t) => t.drawn),
     minimal: medianOf("minimal", (t) => t.drawn),
+    minimalPreact: medianOf("minimalPreact", (t) => t.drawn),
   };
   const ratio = ratioOf(answered.app, answered.minimal);
   const loads = taps.app.length;
@@ -239,14 +255,24 @@ function firstTapRows(taps: FirstTaps): Row[] {
       measured: ms(answered.app),
       reference: ms(answered.minimal),
       ratio,
+      preact: ratioOf(answered.app, answered.minimalPreact),
       budget: `≤ ${budgets.firstTapRatio}× minimal React`,
       within: ratio !== null && ratio <= budgets.firstTapRatio,
+    },
+    {
+      figure: `The minimal Preact page's first answered tap (same rounds), vs the minimal React page's`,
+      measured: ms(answered.minimalPreact),
+      reference: ms(answered.minimal),
+      ratio: ratioOf(answered.minimalPreact, answered.minimal),
+      budget: "—",
+      within: null,
     },
     {
       figure: `Connect button first drawn (same loads), vs the minimal React page's button`,
       measured: ms(drawn.app),
       reference: ms(drawn.minimal),
       ratio: ratioOf(drawn.app, drawn.minimal),
+      preact: ratioOf(drawn.app, drawn.minimalPreact),
       budget: "—",
       within: null,
     },
@@ -258,6 +284,7 @@ function secondStartRow(starts: readonly SecondStart[], taps: FirstTaps): Row {
   const reference = median(taps.minimal.map((tap) => tap.answered));
   const ratio = ratioOf(started, reference);
   return {
+    preact: ratioOf(started, median(taps.minimalPreact.map((tap) => tap.answered))),
     figure: `Second start, the lists stored on the phone, no cache: the first tap whose start reaches the tunnel (tapped every ${tapPeriodMs} ms), median of ${starts.length}, vs the minimal React page's first answered tap`,
     measured: ms(started),
     reference: ms(reference),
@@ -298,12 +325,13 @@ function silentListRow(figures: SilentListStarts): Row {
   };
 }
 
-function payloadRows(app: Payload, minimal: Payload): Row[] {
+function payloadRows(app: Payload, minimal: Payload, preact: Payload): Row[] {
   const row = (kind: PayloadKind, name: string, budget?: number): Row => ({
     figure: `First-load ${name} (as served), vs minimal React page`,
     measured: kb(app[kind]),
     reference: kb(minimal[kind]),
     ratio: ratioOf(app[kind], minimal[kind]),
+    preact: ratioOf(app[kind], preact[kind]),
     budget: budget === undefined ? "—" : `≤ ${kb(budget)}`,
     within: budget === undefined ? null : app[kind] <= budget,
   });
@@ -319,6 +347,7 @@ function payloadRows(app: Payload, minimal: Payload): Row[] {
       measured: kb(total),
       reference: kb(payloadTotal(minimal)),
       ratio: ratioOf(total, payloadTotal(minimal)),
+      preact: ratioOf(total, payloadTotal(preact)),
       budget: `≤ ${kb(budgets.totalBytes)}`,
       within: total <= budgets.totalBytes,
     },
@@ -354,11 +383,12 @@ function laterPayloadRows(later: {
   ];
 }
 
-function choiceRow(choices: number[], minimalTaps: number[]): Row {
+function choiceRow(choices: number[], minimalTaps: number[], preactTaps: number[]): Row {
   const measured = median(choices);
   const reference = median(minimalTaps);
   const ratio = ratioOf(measured, reference);
   return {
+    preact: ratioOf(measured, median(preactTaps)),
     figure: `Choice to fresh main screen drawn (${routeNames.services}), median of ${choices.length}, vs a tap redrawing the minimal React page`,
     measured: ms(measured),
     reference: ms(reference),

@@ -6,6 +6,8 @@ export interface Row {
   reference: string;
   /** measured / reference, or null where the two are not comparable. */
   ratio: number | null;
+  /** For a figure read against the minimal React page: measured against the minimal Preact page's. */
+  preact?: number | null;
   budget: string;
   /** Whether the figure keeps its budget; null for figures shown only for context. */
   within: boolean | null;
@@ -26,14 +28,26 @@ export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
 export const ratioOf = (measured: number, reference: number): number | null =>
   reference > 0 ? measured / reference : null;
 
-const columns = ["figure", "measured", "reference", "ratio", "budget", "within budget?"];
+const columns = [
+  "figure",
+  "measured",
+  "reference",
+  "ratio",
+  "vs minimal Preact",
+  "budget",
+  "within budget?",
+];
+
+const times = (ratio: number | null | undefined) =>
+  ratio === null || ratio === undefined ? "—" : `${ratio.toFixed(2)}×`;
 
 function cells(row: Row): string[] {
   return [
     row.figure,
     row.measured,
     row.reference,
-    row.ratio === null ? "—" : `${row.ratio.toFixed(2)}×`,
+    times(row.ratio),
+    times(row.preact),
     row.budget,
     row.within === null ? "—" : row.within ? "yes" : "NO",
   ];

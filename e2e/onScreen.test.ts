@@ -259,6 +259,25 @@ describe("the snack bar", () => {
     expect(await snack.isVisible()).toBe(true);
   });
 
+  it("is a status a screen reader tells, stays its four seconds through taps elsewhere, then goes", async () => {
+    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const { page } = app;
+    await app.waitForStageStream();
+    await api(sandbox).stage("connecting");
+    const notice = page
+      .getByRole("status")
+      .filter({ hasText: "status changed: TunnelStage.connecting" });
+    await notice.waitFor();
+    const shownAt = Date.now();
+    // A tap on the page beside it, and one on the notice itself, leave it.
+    await page.locator(".menu-header").click();
+    await notice.click();
+    await page.waitForTimeout(Math.max(0, 3000 - (Date.now() - shownAt)));
+    expect(await notice.isVisible()).toBe(true);
+    await notice.waitFor({ state: "detached", timeout: 3000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
+  });
+
   it("sets a Persian notice right to left and an English one left to right", async () => {
     const app = await openApp(sandbox, { viewport: sizes[0] });
     const { page } = app;

@@ -32,7 +32,12 @@ function SettingView({ tab }: { tab: SettingTab }) {
  * while it is open. Its open state is the tab's, so that it outlives the view; the answer is drawn
  * only while it shows.
  */
-function Question(props: { question: string; answer: string; open: boolean; onToggle: () => void }) {
+function Question(props: {
+  question: string;
+  answer: string;
+  open: boolean;
+  onToggle: () => void;
+}) {
   const { question, answer, open, onToggle } = props;
   const toggle = (event: MouseEvent) => {
     // The tab holds the state; the element shows what it says.

@@ -23,7 +23,12 @@ export function SnackBarView({ text, aboveBar, onClose }: SnackBarViewProps) {
   return (
     <div className={aboveBar ? "snack-bar above-bar" : "snack-bar"}>
       {/* A Persian notice reads right to left; an English one, as the stage notices, left to right. */}
-      <div className="snack-bar-content" role="status" lang={lang} dir={lang === "fa" ? "rtl" : "ltr"}>
+      <div
+        className="snack-bar-content"
+        role="status"
+        lang={lang}
+        dir={lang === "fa" ? "rtl" : "ltr"}
+      >
         <span className="snack-bar-message">{text}</span>
       </div>
     </div>
