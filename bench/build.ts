@@ -33,7 +33,8 @@ export async function buildAll(): Promise<Builds> {
     await build({
       root: join(root, "bench", "minimal"),
       configFile: false,
-      plugins: [react(), gzipAssets()],
+      // React's own JSX runtime: the project's tsconfig names Preact's, for the app.
+      plugins: [react({ jsxImportSource: "react" }), gzipAssets()],
       mode: "production",
       logLevel: "warn",
       build: { outDir: builds.minimal, emptyOutDir: true },
