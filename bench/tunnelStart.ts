@@ -90,5 +90,5 @@ async function stopTunnel(page: WatchedPage, target: Point): Promise<void> {
     await tap(page.cdp, target);
     await waitUntil(() => seen("disconnect"), "the stopping tap answered");
   }
-  await page.page.getByText(disconnectedText, { exact: true }).waitFor();
+  await page.page.locator(".menu").getByText(disconnectedText, { exact: true }).waitFor();
 }
