@@ -59,12 +59,18 @@ describe("the app's own content policy", () => {
     await c.services.click();
     await c.entry("zurivOZO 3").first().waitFor();
     await c.back.click();
+    // Each fresh screen's own list fetches are in before it is left: an answer that comes after
+    // its screen was put out of place fails its redraw in the open, as it should, and would be
+    // counted among the errors below.
+    await c.card.waitFor();
+    await page.waitForLoadState("networkidle");
     await c.card.click();
     await c.named("PUBG MOBILE").click();
     await c.entry("zurivOZO 3").first().waitFor();
     // The game's back arrow leads to a fresh game list, whose own leads home.
     await c.back.first().click();
     await c.named("ALL").waitFor();
+    await page.waitForLoadState("networkidle");
     await c.back.first().click();
     await c.card.waitFor();
     expect(app.policyViolations).toEqual([]);
