@@ -59,7 +59,7 @@ export function SteadinessCard() {
             ))}
           </p>
           {note !== undefined && (
-            <p lang="fa" className="steady-note">
+            <p lang="fa" dir="rtl" className="steady-note">
               {note}
             </p>
           )}
@@ -71,7 +71,9 @@ export function SteadinessCard() {
         </p>
       )}
       <Tappable className="steady-start" onClick={startSteadiness}>
-        <span lang="fa">{run.status === "running" ? testingText : startText}</span>
+        <span lang="fa" dir="rtl">
+          {run.status === "running" ? testingText : startText}
+        </span>
       </Tappable>
     </section>
   );
