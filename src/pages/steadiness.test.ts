@@ -141,18 +141,24 @@ describe("the chart", () => {
   });
 
   it("puts the newest at the right, lost pings without a height, and a full run across the width", () => {
-    const samples: Sample[] = [...times(pingsPerRun - 1, 20), null];
-    const { points } = chart(samples, box);
-    expect(points).toHaveLength(pingsPerRun);
-    expect(points.at(-1)).toEqual({ x: 172, y: null });
-    expect(points[0]!.x).toBeCloseTo(4);
-    expect(points[0]!.y).toBeCloseTo(10 + (1 - 20 / 25) * 61);
+    const drawnAt = (samples: Sample[]) => {
+      const { points, shift } = chart(samples, box);
+      return points.map((point) => ({ x: point.x + shift, y: point.y }));
+    };
+    const full = drawnAt([...times(pingsPerRun - 1, 20), null]);
+    expect(full).toHaveLength(pingsPerRun);
+    expect(full.at(-1)).toEqual({ x: 172, y: null });
+    expect(full[0]!.x).toBeCloseTo(4);
+    expect(full[0]!.y).toBeCloseTo(10 + (1 - 20 / 25) * 61);
 
-    const early = chart([20, 40], box).points;
-    expect(early.map((p) => p.x)).toEqual([172 - 168 / 59, 172]);
+    const early = drawnAt([20, 40]);
+    expect(early[0]!.x).toBeCloseTo(172 - 168 / 59);
+    expect(early[1]!.x).toBeCloseTo(172);
     // The longest trip stands near the top of the scale, never above its plot.
     expect(early[1]!.y).toBeGreaterThan(10);
     expect(early[1]!.y).toBeLessThan(early[0]!.y!);
+    // A sample that does not change the scale leaves the earlier points where they were.
+    expect(chart([20, 40, 30], box).points.slice(0, 2)).toEqual(chart([20, 40], box).points);
   });
 
   it("draws the guides in the latency bands' colours, at their heights", () => {

@@ -124,6 +124,7 @@ export interface ChartBox {
 }
 
 export interface ChartPoint {
+  /** Where the sample's slot stands in the run: the chart shifts them all together. */
   x: number;
   /** Null for a lost ping, which is marked at the top. */
   y: number | null;
@@ -131,24 +132,29 @@ export interface ChartPoint {
 
 export interface Chart {
   points: ChartPoint[];
+  /** How far right the slots are drawn, so that the newest stands at the right edge. */
+  shift: number;
   /** The guide lines that fall within the scale, at their heights. */
   guides: Array<{ ms: number; colour: string; y: number }>;
 }
 
-/** Newest at the right: the points move left as samples come, a run's 60 filling the width. */
+/**
+ * Newest at the right: each sample keeps its slot, and the slots move left together as samples
+ * come, a run's 60 filling the width. A sample moves only the row, so a redraw changes one shift
+ * and adds one point, unless the scale changes with it.
+ */
 export function chart(samples: readonly Sample[], box: ChartBox): Chart {
   const top = scaleTop(samples);
   const plotTop = box.marksHeight;
   const plotHeight = box.height - plotTop - 1;
   const y = (ms: number) => plotTop + (1 - ms / top) * plotHeight;
   const step = (box.width - 2 * box.side) / (pingsPerRun - 1);
-  const right = box.width - box.side;
-  const last = samples.length - 1;
   return {
     points: samples.map((sample, i) => ({
-      x: right - (last - i) * step,
+      x: box.side + i * step,
       y: sample === null ? null : y(sample),
     })),
+    shift: (pingsPerRun - Math.max(samples.length, 1)) * step,
     guides: guides
       .filter((guide) => guide.ms <= top)
       .map((guide) => ({ ...guide, y: y(guide.ms) })),

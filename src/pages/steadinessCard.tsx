@@ -87,7 +87,7 @@ const SteadinessChart = memo(function SteadinessChart({
   samples: readonly Sample[];
   describedBy: string;
 }) {
-  const { points, guides } = chart(samples, box);
+  const { points, shift, guides } = chart(samples, box);
   const line = points
     .filter((point) => point.y !== null)
     .map((point) => `${point.x.toFixed(1)},${point.y!.toFixed(1)}`)
@@ -114,14 +114,17 @@ const SteadinessChart = memo(function SteadinessChart({
           stroke={guide.colour}
         />
       ))}
-      {line !== "" && <polyline className="steady-line" points={line} />}
-      {points.map((point, i) =>
-        point.y === null ? (
-          <rect key={i} className="steady-lost" x={point.x - 1.5} y={1} width={3} height={7} />
-        ) : (
-          <circle key={i} className="steady-point" cx={point.x} cy={point.y} r={1.75} />
-        ),
-      )}
+      {/* The samples keep their places; the row moves left under them as they come. */}
+      <g transform={`translate(${shift.toFixed(2)} 0)`}>
+        {line !== "" && <polyline className="steady-line" points={line} />}
+        {points.map((point, i) =>
+          point.y === null ? (
+            <rect key={i} className="steady-lost" x={point.x - 1.5} y={1} width={3} height={7} />
+          ) : (
+            <circle key={i} className="steady-point" cx={point.x} cy={point.y} r={1.75} />
+          ),
+        )}
+      </g>
     </svg>
   );
 });
