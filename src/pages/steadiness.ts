@@ -1,5 +1,5 @@
-// The steadiness test's rules: how a run's round trips become its figures and chart, and which
-// events start, feed and end a run. Pure: the run itself lives in steadinessRun.ts.
+// The steadiness test's rules: how a run's round trips become its figures, and which events
+// start, feed and end a run. Pure: the run itself lives in steadinessRun.ts, its chart in steadinessChart.ts.
 import type { PingRun } from "../platform/ping";
 import { replyTime } from "./probe";
 
@@ -92,73 +92,6 @@ export function unsteady(f: Figures): boolean {
 export function logLine(f: Figures): string {
   const ms = (value: number | null) => (value === null ? dash : String(wholeMs(value)));
   return `steadiness ${ms(f.median)} ${ms(f.jitter)} ${f.lost}/${f.sent}`;
-}
-
-// The chart. Its guide lines are the latency bands' edges, in the bands' colours.
-export const guides: ReadonlyArray<{ ms: number; colour: string }> = [
-  { ms: 75, colour: "#ffff00" },
-  { ms: 100, colour: "#c80000" },
-];
-
-/** The least top of the scale: a run of sub-millisecond trips is not blown up into a ridge. */
-const leastTopMs = 10;
-
-/**
- * The top of the vertical scale: the longest received round trip with a tenth more room, taken up
- * to a multiple of 5 ms.
- */
-export function scaleTop(samples: readonly Sample[]): number {
-  let longest = 0;
-  for (const sample of samples) if (sample !== null && sample > longest) longest = sample;
-  // A tenth more, counted in steps of 5 ms as 11/50: whole trips give no fractions to round.
-  return Math.max(leastTopMs, Math.ceil((longest * 11) / 50) * 5);
-}
-
-export interface ChartBox {
-  width: number;
-  height: number;
-  /** Room at the top for the marks of lost pings. */
-  marksHeight: number;
-  /** Room at either side, so that the first and last points are whole. */
-  side: number;
-}
-
-export interface ChartPoint {
-  /** Where the sample's slot stands in the run: the chart shifts them all together. */
-  x: number;
-  /** Null for a lost ping, which is marked at the top. */
-  y: number | null;
-}
-
-export interface Chart {
-  points: ChartPoint[];
-  /** How far right the slots are drawn, so that the newest stands at the right edge. */
-  shift: number;
-  /** The guide lines that fall within the scale, at their heights. */
-  guides: Array<{ ms: number; colour: string; y: number }>;
-}
-
-/**
- * Newest at the right: each sample keeps its slot, and the slots move left together as samples
- * come, a run's 60 filling the width. A sample moves only the row, so a redraw changes one shift
- * and adds one point, unless the scale changes with it.
- */
-export function chart(samples: readonly Sample[], box: ChartBox): Chart {
-  const top = scaleTop(samples);
-  const plotTop = box.marksHeight;
-  const plotHeight = box.height - plotTop - 1;
-  const y = (ms: number) => plotTop + (1 - ms / top) * plotHeight;
-  const step = (box.width - 2 * box.side) / (pingsPerRun - 1);
-  return {
-    points: samples.map((sample, i) => ({
-      x: box.side + i * step,
-      y: sample === null ? null : y(sample),
-    })),
-    shift: (pingsPerRun - Math.max(samples.length, 1)) * step,
-    guides: guides
-      .filter((guide) => guide.ms <= top)
-      .map((guide) => ({ ...guide, y: y(guide.ms) })),
-  };
 }
 
 // A run's life.

@@ -6,15 +6,14 @@ import { useStore } from "../shell/store";
 import { Tappable } from "../shell/tappable";
 import { warningColour } from "./dnsCheckLine";
 import {
-  chart,
   figureParts,
   figures,
   figureSeparator,
   unsteady,
-  type ChartBox,
   type RunStatus,
   type Sample,
 } from "./steadiness";
+import { chart, type ChartBox } from "./steadinessChart";
 import { startSteadiness, steadiness, stopSteadiness } from "./steadinessRun";
 import "./steadiness.css";
 
