@@ -1,5 +1,5 @@
 // The steadiness test's rules: how a run's round trips become its figures, and which events
-// start, feed and end a run. Pure: the run itself lives in steadinessRun.ts, its chart in steadinessChart.ts.
+// start, feed and end a run. Pure: the run lives in steadinessRun.ts, the chart in steadinessChart.ts.
 import type { PingRun } from "../platform/ping";
 import { replyTime } from "./probe";
 
