@@ -25,18 +25,25 @@ export const steadiness = store(noRun);
 /** What stops a run; named in the log. */
 export type StopReason = "left the tools tab" | "network change" | "speed test";
 
-/** The running run's ends: its pings' series, and its watch on the speed test. */
-let under: { series: AbortController; endWatch: () => void } | null = null;
+/** The running run's ends: its pings' series, and its watches on the speed test and the network. */
+let under: { series: AbortController; endWatches: () => void } | null = null;
 
 /** A tap on the control: does nothing while a run or a speed test is under way. */
 export function startSteadiness(): void {
   if (!apply({ kind: "start", speedTestRunning: toolsRun.get().speedTestRunning })) return;
   const series = new AbortController();
   // A speed test started meanwhile would measure the pings' line with its own load on it.
-  const endWatch = toolsRun.subscribe(() => {
+  const endSpeedWatch = toolsRun.subscribe(() => {
     if (toolsRun.get().speedTestRunning) stopSteadiness("speed test");
   });
-  under = { series, endWatch };
+  const endNetworkWatch = listenToNetwork();
+  under = {
+    series,
+    endWatches: () => {
+      endSpeedWatch();
+      endNetworkWatch();
+    },
+  };
   const mine = () => under?.series === series;
   platform()
     .ping.runPaced(
@@ -71,6 +78,15 @@ export function stopSteadiness(reason: StopReason): void {
   apply({ kind: "stop" });
 }
 
+function listenToNetwork(): () => void {
+  try {
+    return networkChanges?.(() => stopSteadiness("network change")) ?? (() => {});
+  } catch (error) {
+    logFailure("failed to follow the network for the steadiness test: ", error);
+    return () => {};
+  }
+}
+
 /** Whether the event changed the run. An ending frees the run's ends and logs its figures. */
 function apply(event: RunEvent): boolean {
   const before = steadiness.get();
@@ -81,20 +97,21 @@ function apply(event: RunEvent): boolean {
     const ends = under;
     under = null;
     ends?.series.abort();
-    ends?.endWatch();
+    ends?.endWatches();
     log(logLine(figures(after.samples)));
   }
   return true;
 }
 
+/** How a run hears the network's changes, once the entry has said so; ends what it returns. */
+let networkChanges: ((heard: () => void) => () => void) | null = null;
+
 /**
- * A network change stops a run: its figures would mix two lines. Called once, from the entry;
- * the change subscription is the DNS-in-use service's, held for the whole process.
+ * A network change stops a run: its figures would mix two lines. Called once, from the entry.
+ * Each run listens to the DNS-in-use service's changes only while it runs: listening from the
+ * entry on would open the page's event connection before the main screen listens to its stages,
+ * and a stage reported meanwhile would reach the screen as old news.
  */
 export function watchNetworkForSteadiness(): void {
-  try {
-    platform().dnsInUse.onChange(() => stopSteadiness("network change"));
-  } catch (error) {
-    logFailure("failed to follow the network for the steadiness test: ", error);
-  }
+  networkChanges = (heard) => platform().dnsInUse.onChange(heard);
 }
