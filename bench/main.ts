@@ -25,6 +25,7 @@ import {
 } from "./resolverTiming";
 import { measureServiceListPaints, type ServiceListPaints } from "./serviceList";
 import { measureSpeedTests, speedFigureName, type SpeedFigure } from "./speedTest";
+import { heapRuns, measureSteadiness, type SteadinessFigures } from "./steadiness";
 import { measureSecondStarts, type SecondStart } from "./secondStart";
 import { measureSilentListStarts, type SilentListStarts } from "./silentList";
 import { measureStoredListPaints, type StoredListPaints } from "./storedLists";
@@ -71,6 +72,9 @@ const budgets = {
   /** A start after leaving a silent list: the larger of the two against resolvers that answer. */
   silentListRatio: 1.5,
   silentListExtraMs: 50,
+  /** A steadiness sample's redraw of its card, against a download progress report's of the tab. */
+  steadinessRatio: 1.5,
+  steadinessHeapBytes: 1_000_000,
 };
 
 const began = performance.now();
@@ -156,6 +160,8 @@ async function main(): Promise<void> {
       ...(await measureSpeedTests(browser, urls.app)),
       ...(await measureSpeedTests(browser, urls.app, "busy")),
     ];
+    progress(`the steadiness card: one paced run, a speed test, ${heapRuns} unpaced runs`);
+    const steadiness = await measureSteadiness(browser, urls.app);
     progress(`memory: ${heapChoices} choices by each route`);
     const heaps = [
       await measureHeap(browser, urls.app, "gameList", heapChoices),
@@ -179,6 +185,7 @@ async function main(): Promise<void> {
       resolverRow(resolverTimings),
       dnsCheckRow(dnsChecks),
       ...speeds.map(speedRow),
+      ...steadinessRows(steadiness),
     ];
     const table = markdownTable(rows);
     const report = [
@@ -440,6 +447,29 @@ function storedListRow(paints: StoredListPaints): Row {
     budget: `≤ ${budgets.storedListRatio}×`,
     within: ratio !== null && ratio <= budgets.storedListRatio,
   };
+}
+
+function steadinessRows(figures: SteadinessFigures): Row[] {
+  const ratio = ratioOf(figures.sampleMs, figures.progressMs);
+  const growth = figures.heapAfterTen - figures.heapAfterOne;
+  return [
+    {
+      figure: `Steadiness card redrawn by a sample (its arrival to the page done with it), median of ${figures.samples}, vs the tab redrawn by a speed test's download progress report that changed it, median of ${figures.reports}`,
+      measured: ms(figures.sampleMs),
+      reference: ms(figures.progressMs),
+      ratio,
+      budget: `≤ ${budgets.steadinessRatio}× the speed card's`,
+      within: ratio !== null && ratio <= budgets.steadinessRatio,
+    },
+    {
+      figure: `Heap after ${heapRuns} steadiness runs (unpaced), vs after the first`,
+      measured: kb(figures.heapAfterTen),
+      reference: kb(figures.heapAfterOne),
+      ratio: ratioOf(figures.heapAfterTen, figures.heapAfterOne),
+      budget: `≤ first + ${kb(budgets.steadinessHeapBytes)}`,
+      within: growth <= budgets.steadinessHeapBytes,
+    },
+  ];
 }
 
 function heapRows(heap: HeapFigures): Row[] {

@@ -80,6 +80,20 @@ const states: readonly State[] = [
     forced: speedCard,
   },
   {
+    name: "the tools tab with a steadiness run stopped, unsteady",
+    reach: async (app) => {
+      await app.page.getByText("PING : 1ms", { exact: true }).waitFor({ state: "attached" });
+      await openTab(app.page, "tools");
+      await app.page.getByText("PING:  1.00 ms", { exact: true }).waitFor();
+      sandbox.setPingTimes([12, null, 60]);
+      await app.page.getByRole("button", { name: "شروع آزمون پایداری" }).click();
+      await app.page.getByText("اتصال ناپایدار است؛ بازی ممکن است لگ بزند").waitFor();
+      await api(sandbox).post("/sandbox/dns", { change: true });
+      await app.page.getByText("متوقف شد", { exact: true }).waitFor();
+    },
+    forced: speedCard,
+  },
+  {
     name: "the settings tab with a question open",
     reach: async (app) => {
       await openTab(app.page, "settings");

@@ -55,6 +55,7 @@ describe("the tools tab at large text", () => {
         toggle: tools.getByRole("button", { name: "connect", exact: true }),
         "dns check": tools.getByRole("button", { name: "dns check" }),
         start: tools.getByRole("button", { name: "برای شروع ضربه بزنید" }),
+        steadiness: tools.getByRole("button", { name: "شروع آزمون پایداری" }),
         news: tools.getByRole("button", { name: /^جهت اطلاع/ }),
       };
       for (const [name, target] of Object.entries(targets)) await reachable(page, name, target);

@@ -562,6 +562,28 @@ describe("the ping service", () => {
     expect((await call("POST", "/device/ping/series", { args, times: 1 })).status).toBe(400);
   });
 
+  it("runs the steadiness test's shape as given, waiting one second for the reply", async () => {
+    const args = ["-c", "1", "-W", "1", "::1"];
+    const answer = await call("POST", "/device/ping/series", { args, times: 1 });
+    expect(answer.status).toBe(200);
+    expect(readFileSync(pingLog, "utf8")).toBe("-c 1 -W 1 ::1\n");
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["another wait", { args: ["-c", "1", "-W", "2", "::1"] }],
+    ["the options in another order", { args: ["-W", "1", "-c", "1", "::1"] }],
+    ["the wait twice", { args: ["-c", "1", "-W", "1", "-W", "1", "::1"] }],
+    ["an option as the address", { args: ["-c", "1", "-W", "1", "-f"] }],
+    ["a pace below nothing", { args: ["-c", "1", "::1"], everyMs: -1 }],
+    ["a pace of more than ten seconds", { args: ["-c", "1", "::1"], everyMs: 10_001 }],
+    ["a pace as text", { args: ["-c", "1", "::1"], everyMs: "500" }],
+    ["a timeout too short to answer in", { args: ["-c", "1", "::1"], timeoutMs: 50 }],
+  ])("refuses %s without running anything", async (_case, body) => {
+    const answer = await call("POST", "/device/ping/series", { times: 1, ...body });
+    expect(answer.status).toBe(400);
+    expect(() => readFileSync(pingLog)).toThrow();
+  });
+
   it("answers 503 when there is no ping on its PATH", async () => {
     const bare = await startSandbox({
       port: 0,
@@ -604,6 +626,71 @@ describe("the ping service", () => {
       const run = { stdout: "time=127.0.0.1 ms\n", stderr: "", exitCode: 0 };
       expect(answer.text).toBe(`${JSON.stringify(run)}\n`.repeat(3));
       expect(readFileSync(slowLog, "utf8")).toBe("begin\nend\n".repeat(3));
+    });
+
+    describe("paced", () => {
+      // Notes each run's begin and end in milliseconds; each run lasts as long as the file says.
+      const pacedBin = join(work, "paced-bin");
+      const pacedLog = join(work, "paced.log");
+      const lasts = join(work, "paced-lasts");
+      let paced: Sandbox;
+      beforeAll(async () => {
+        const script =
+          `echo "begin $(date +%s%3N)" >> '${pacedLog}'\nsleep "$(cat '${lasts}')"\n` +
+          `echo "end $(date +%s%3N)" >> '${pacedLog}'\necho "time=4.5 ms"`;
+        paced = await sandboxWithPing(pacedBin, script, { quiet: true });
+      });
+      afterAll(() => paced.close());
+      beforeEach(() => rmSync(pacedLog, { force: true }));
+
+      const runPaced = (seconds: number, pace: { everyMs?: number; timeoutMs?: number }) => {
+        writeFileSync(lasts, String(seconds));
+        const args = ["-c", "1", "-W", "1", "127.0.0.1"];
+        return call("POST", "/device/ping/series", { args, times: 4, ...pace }, {}, paced);
+      };
+      const marks = (kind: "begin" | "end") =>
+        readFileSync(pacedLog, "utf8")
+          .split("\n")
+          .filter((line) => line.startsWith(kind))
+          .map((line) => Number(line.split(" ")[1]));
+
+      it("starts each run its pace after the previous one started", async () => {
+        const answer = await runPaced(0.05, { everyMs: 250 });
+        expect(
+          answer.text
+            .trim()
+            .split("\n")
+            .map((line) => JSON.parse(line)),
+        ).toEqual(Array(4).fill({ stdout: "time=4.5 ms\n", stderr: "", exitCode: 0 }));
+        const begins = marks("begin");
+        for (let i = 1; i < begins.length; i++) {
+          expect(begins[i]! - begins[i - 1]!).toBeGreaterThanOrEqual(245);
+          expect(begins[i]! - begins[i - 1]!).toBeLessThan(450);
+        }
+      });
+
+      it("starts a run only once the previous one has ended, when that is later", async () => {
+        await runPaced(0.3, { everyMs: 100 });
+        const [begins, ends] = [marks("begin"), marks("end")];
+        expect(begins).toHaveLength(4);
+        for (let i = 1; i < begins.length; i++)
+          expect(begins[i]).toBeGreaterThanOrEqual(ends[i - 1]!);
+      });
+
+      it("stops a run that outlasts its time and says it timed out", async () => {
+        const began = Date.now();
+        const answer = await runPaced(0.6, { everyMs: 0, timeoutMs: 200 });
+        const lines = answer.text
+          .trim()
+          .split("\n")
+          .map((line) => JSON.parse(line));
+        expect(lines).toHaveLength(4);
+        for (const line of lines) expect(line).toMatchObject({ timedOut: true, exitCode: null });
+        // Killed, its output never printed; the sleep it left behind ends on its own.
+        expect(lines[0].stdout).toBe("");
+        expect(marks("end")).toEqual([]);
+        expect(Date.now() - began).toBeLessThan(4 * 600 + 1000);
+      });
     });
 
     it("sends each line as soon as its run has ended, and stops when the page goes away", async () => {

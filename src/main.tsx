@@ -12,6 +12,7 @@ import { hydrate, render } from "preact";
 import { App } from "./app";
 import { restoreLists } from "./confings/remoteLists";
 import { platform } from "./platform/registry";
+import { watchNetworkForSteadiness } from "./pages/steadinessRun";
 import { routes } from "./routes";
 import { watchBackAction } from "./shell/back";
 import { logFailure } from "./shell/log";
@@ -34,6 +35,8 @@ void restoreLists();
 void document.fonts?.ready;
 
 const navigation = startNavigator(routes, "mainmenu");
+// Once for the whole process, not per screen: the run it stops is process-wide too.
+watchNetworkForSteadiness();
 watchBackAction(navigation);
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 const root = document.getElementById("root")!;

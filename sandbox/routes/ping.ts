@@ -3,7 +3,15 @@ import { Readable } from "node:stream";
 import type { RouteOptions } from "fastify";
 import { isLoopbackIp } from "../addresses";
 import { expectWhole, HttpError, jsonObject, oneLine } from "../http";
-import { findProgram, maxPingsWaiting, maxSeriesRuns, pingAddress, runPing } from "../ping";
+import {
+  findProgram,
+  maxPaceMs,
+  maxPingsWaiting,
+  maxSeriesRuns,
+  pingAddress,
+  pingTimeoutMs,
+  runPing,
+} from "../ping";
 import type { SandboxState } from "../state";
 
 /** The environment variable that, set to 1 at start, lets `ping` run for addresses off this machine. */
@@ -16,8 +24,10 @@ export const pingAnyVariable = "SANDBOX_PING_ANY";
 export function pingRoutes(state: SandboxState, anyAddress = false): RouteOptions[] {
   const { pathEnv } = state.folders;
   return [
-    // Runs one after the other, each starting when the previous one has ended; every outcome is
-    // sent as a line of its own as soon as it is known, so a busy page does not space the runs out.
+    // Runs one after the other, never two at once: each starts `everyMs` after the previous one
+    // started, or when it ended if later (at once, without `everyMs`), and a run still going after
+    // `timeoutMs` is stopped. Every outcome is sent as a line of its own as soon as it is known, so
+    // a busy page does not space the runs out.
     {
       method: "POST",
       url: "/device/ping/series",
@@ -27,7 +37,7 @@ export function pingRoutes(state: SandboxState, anyAddress = false): RouteOption
         if (address === null) {
           throw new HttpError(
             400,
-            'ping takes exactly ["-c", "1", address] with an IP address or host name',
+            'ping takes exactly ["-c", "1", address] or ["-c", "1", "-W", "1", address] with an IP address or host name',
           );
         }
         if (!anyAddress && !isLoopbackIp(address)) {
@@ -38,6 +48,8 @@ export function pingRoutes(state: SandboxState, anyAddress = false): RouteOption
           );
         }
         const times = expectWhole(body, "times", 1, maxSeriesRuns);
+        const everyMs = expectWhole(body, "everyMs", 0, maxPaceMs, 0);
+        const timeoutMs = expectWhole(body, "timeoutMs", 100, maxPaceMs, pingTimeoutMs);
         const program = findProgram("ping", pathEnv);
         if (program === null) throw new HttpError(503, "ping unavailable: no ping program on PATH");
         if (state.pings.pendingCount >= maxPingsWaiting) {
@@ -46,13 +58,24 @@ export function pingRoutes(state: SandboxState, anyAddress = false): RouteOption
             `too many ping runs waiting (${maxPingsWaiting}): try again later`,
           );
         }
-        const args = ["-c", "1", address];
-        // A page that went away destroys the stream, which asks for no more runs.
+        // Rebuilt from what was checked, never the body's own array.
+        const args = [...(body.args as string[]).slice(0, -1), address];
+        // A page that went away destroys the stream, which asks for no more runs; one that goes
+        // while a run is being waited for starts none after it.
+        let gone = false;
+        reply.raw.once("close", () => (gone = true));
         async function* outcomes() {
+          let started = 0;
           for (let run = 0; run < times; run++) {
+            const wait = started + everyMs - performance.now();
+            if (run > 0 && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+            if (gone) return;
             let line: object;
             try {
-              line = await state.pings(() => runPing(program!, args, pathEnv));
+              line = await state.pings(() => {
+                started = performance.now();
+                return runPing(program!, args, pathEnv, timeoutMs);
+              });
             } catch (error) {
               line = { error: oneLine(`ping unavailable: ${(error as Error).message}`) };
             }

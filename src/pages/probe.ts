@@ -15,7 +15,8 @@ export const homePing = store({ pingText: "", picolor: 0xff2951f6, piscolor: 0xf
 export const toolsPingText = store("");
 
 const runsPerTarget = 20;
-const replyTime = /time=(\d+\.?\d*) ms/;
+/** The round trip in a reply line of `ping`. */
+export const replyTime = /time=(\d+\.?\d*) ms/;
 
 function targets(): ReadonlyArray<{ address: string }> {
   return [{ address: deployment.pingTarget }];

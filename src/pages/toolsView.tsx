@@ -13,6 +13,7 @@ import type { Field } from "./toolsState";
 import { Tappable } from "../shell/tappable";
 import { TunnelStatus } from "./tunnelStatus";
 import { DnsCheckLine } from "./dnsCheckLine";
+import { SteadinessCard } from "./steadinessCard";
 import "./tools.css";
 
 const checkConnectionText = "اتصال خود را بررسی کنید";
@@ -86,6 +87,7 @@ function ToolsView({ tab }: { tab: ToolsTab }) {
           <DnsCheckLine />
         </header>
         <SpeedCard tab={tab} />
+        <SteadinessCard />
         <div style={{ height: "4.7619cqh", flex: "none" }} />
         <AddressRow outcomes={tab.addressRow} />
         <div style={{ height: "1.4286cqh", flex: "none" }} />

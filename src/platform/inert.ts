@@ -19,7 +19,7 @@ export const inertPlatform = {
     setListeners: () => {},
   },
   links: { open: never },
-  ping: { runSeries: never },
+  ping: { runSeries: never, runPaced: never },
   address: { localAddress: never, connectionType: never },
   speedTest: () => ({ run: () => {} }),
   http: { get: never },

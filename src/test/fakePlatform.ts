@@ -5,7 +5,7 @@ import type { AddressLookup } from "../platform/address";
 import type { DnsInUse, DnsInUseService } from "../platform/dnsInUse";
 import type { HttpAnswer, HttpClient } from "../platform/http";
 import type { LinkOpener } from "../platform/links";
-import type { PingRun, PingRunner } from "../platform/ping";
+import type { PingPace, PingRun, PingRunner } from "../platform/ping";
 import type { Platform } from "../platform/registry";
 import type {
   ResolverSeriesOptions,
@@ -120,6 +120,19 @@ export class FakePing implements PingRunner {
     for (let i = 0; i < times; i++) onRun(await this.run(args));
   }
 
+  /** Without the waits: the runs follow each other at once, and an abort ends them. */
+  async runPaced(
+    args: readonly string[],
+    times: number,
+    pace: PingPace,
+    onRun: (run: PingRun) => void,
+  ): Promise<void> {
+    for (let i = 0; i < times && !pace.signal?.aborted; i++) {
+      const run = await this.run(args);
+      if (!pace.signal?.aborted) onRun(run);
+    }
+  }
+
   private async run(args: readonly string[]): Promise<PingRun> {
     this.runs.push([...args]);
     const reply = this.replies[Math.min(this.runs.length - 1, this.replies.length - 1)] ?? null;
@@ -127,7 +140,7 @@ export class FakePing implements PingRunner {
     if (reply === null)
       return { stdout: "1 packets transmitted, 0 received\n", stderr: "", exitCode: 1 };
     return {
-      stdout: `64 bytes from ${args[2]}: icmp_seq=1 ttl=64 time=${reply} ms\n`,
+      stdout: `64 bytes from ${args.at(-1)}: icmp_seq=1 ttl=64 time=${reply} ms\n`,
       stderr: "",
       exitCode: 0,
     };

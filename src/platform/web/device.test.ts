@@ -181,6 +181,31 @@ describe("a ping series", () => {
     expect(runs.slice(1)).toEqual([expect.any(PingError), expect.any(PingError)]);
     expect((runs[1] as Error).message).toMatch(reason);
   });
+
+  test("paced: sends its pace, hands a stopped run over as timed out, and nothing after an abort", async () => {
+    const lines = [
+      { stdout: "", stderr: "", exitCode: null, timedOut: true },
+      { stdout: reply, stderr: "", exitCode: 0 },
+      { stdout: reply, stderr: "", exitCode: 0 },
+    ].map((line) => JSON.stringify(line) + "\n");
+    const seen = stubFetch(() => streamed(lines));
+    const abort = new AbortController();
+    const runs: PingRun[] = [];
+    const args = ["-c", "1", "-W", "1", "::1"];
+    const pace = { everyMs: 500, timeoutMs: 1500, signal: abort.signal };
+    await new WebPingRunner().runPaced(args, 60, pace, (run) => {
+      runs.push(run);
+      if (runs.length === 2) abort.abort();
+    });
+    expect(seen.map((request) => request.body)).toEqual([
+      { args, times: 60, everyMs: 500, timeoutMs: 1500 },
+    ]);
+    // The series ended short of its 60, but it was asked to: no run is failed for it.
+    expect(runs).toEqual([
+      { stdout: "", stderr: "", exitCode: null, timedOut: true },
+      { stdout: reply, stderr: "", exitCode: 0 },
+    ]);
+  });
 });
 
 test.each([

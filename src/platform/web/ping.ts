@@ -1,5 +1,5 @@
 // Runs `ping` through the sandbox, which starts the machine's own program directly.
-import type { PingRun, PingRunner } from "../ping";
+import type { PingPace, PingRun, PingRunner } from "../ping";
 import { PingError } from "../serviceError";
 import { requireDeviceLines } from "./device";
 
@@ -10,6 +10,28 @@ export class WebPingRunner implements PingRunner {
     times: number,
     onRun: (run: PingRun) => void,
   ): Promise<void> {
+    return this.series({ args: [...args], times }, times, onRun);
+  }
+
+  /** Paced by the sandbox too, for the same reason; an abort ends the request, and its runs. */
+  runPaced(
+    args: readonly string[],
+    times: number,
+    pace: PingPace,
+    onRun: (run: PingRun) => void,
+  ): Promise<void> {
+    const { everyMs, timeoutMs, signal } = pace;
+    if (signal?.aborted) return Promise.resolve();
+    const body = { args: [...args], times, everyMs, timeoutMs };
+    return this.series(body, times, (run) => void (signal?.aborted || onRun(run)), signal);
+  }
+
+  private async series(
+    body: { args: string[]; times: number; everyMs?: number; timeoutMs?: number },
+    times: number,
+    onRun: (run: PingRun) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
     let handed = 0;
     const hand = (run: PingRun) => {
       handed += 1;
@@ -18,32 +40,36 @@ export class WebPingRunner implements PingRunner {
     try {
       await requireDeviceLines(
         "/device/ping/series",
-        { args: [...args], times },
+        body,
         PingError,
         (line) => {
           if (handed >= times) return;
-          hand(
-            typeof line.error === "string"
-              ? new PingError(line.error)
-              : {
-                  stdout: typeof line.stdout === "string" ? line.stdout : "",
-                  stderr: typeof line.stderr === "string" ? line.stderr : "",
-                  exitCode: typeof line.exitCode === "number" ? line.exitCode : null,
-                },
-          );
+          hand(runOf(line));
         },
+        signal,
       );
     } catch (error) {
+      if (signal?.aborted) return;
       // The runs not yet handed over failed with the series.
       const failure = error instanceof Error ? error : new PingError(String(error));
       while (handed < times) hand(failure);
       return;
     }
-    if (handed < times) {
+    if (handed < times && !signal?.aborted) {
       const failure = new PingError(
         `the ping service ended the series after ${handed} of ${times} runs`,
       );
       while (handed < times) hand(failure);
     }
   }
+}
+
+function runOf(line: Record<string, unknown>): PingRun {
+  if (typeof line.error === "string") return new PingError(line.error);
+  return {
+    stdout: typeof line.stdout === "string" ? line.stdout : "",
+    stderr: typeof line.stderr === "string" ? line.stderr : "",
+    exitCode: typeof line.exitCode === "number" ? line.exitCode : null,
+    ...(line.timedOut === true ? { timedOut: true as const } : {}),
+  };
 }

@@ -1,0 +1,161 @@
+// The steadiness card: what one sample costs the page, set beside what one download progress report
+// of the speed test costs it, and the heap over a row of runs.
+import type { Browser } from "playwright-core";
+import { openApp, reopenApp } from "./appSteps";
+import type { PhonePage } from "./browser";
+import { postToSandbox } from "./sandboxApi";
+import { median } from "./table";
+
+const startText = "شروع آزمون پایداری";
+const speedStartText = "برای شروع ضربه بزنید";
+const figuresLine = /^steadiness \S+ \S+ \d+\/\d+$/;
+const speedRatesMbps = [10, 50, 200];
+export const heapRuns = 10;
+
+export interface SteadinessFigures {
+  /** Per sample: from its line's arrival until the page has done what it queued. */
+  sampleMs: number;
+  samples: number;
+  /** Per download progress report that changed the page, measured the same way. */
+  progressMs: number;
+  reports: number;
+  heapAfterOne: number;
+  heapAfterTen: number;
+}
+
+/**
+ * Installed before the app: each piece of a steadiness series or a download is timed from its
+ * arrival to a task queued behind it, which runs once the app has parsed it, updated its store,
+ * React has committed the redraw (an update from a store is drawn in a microtask) and the browser
+ * has laid out and painted it where a frame fell between; and whether the page changed meanwhile.
+ */
+const timingScript = `(() => {
+  const pieces = { ping: [], download: [] };
+  window.benchPieces = pieces;
+  let changed = false;
+  new MutationObserver(() => (changed = true)).observe(document, {
+    subtree: true, childList: true, attributes: true, characterData: true,
+  });
+  const original = window.fetch;
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const path = new URL(typeof input === "string" ? input : input.url, location.href).pathname;
+    const body = typeof init?.body === "string" ? init.body : "";
+    const kind = path === "/device/ping/series" && body.includes('"-W"') ? "ping"
+      : path.startsWith("/speedtest/download") ? "download" : null;
+    if (kind === null || response.body === null) return response;
+    const timed = response.body.pipeThrough(new TransformStream({
+      transform(piece, controller) {
+        const arrived = performance.now();
+        changed = false;
+        controller.enqueue(piece);
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = () => {
+          pieces[kind].push({ ms: performance.now() - arrived, changed });
+          port1.close();
+        };
+        port2.postMessage(0);
+      },
+    }));
+    const wrapped = new Response(timed, { status: response.status, headers: response.headers });
+    Object.defineProperty(wrapped, "url", { value: response.url });
+    return wrapped;
+  };
+})()`;
+
+interface Piece {
+  ms: number;
+  /** Whether the page changed while the piece was handled: a redraw that drew something. */
+  changed: boolean;
+}
+
+async function openTools(browser: Browser, appUrl: string, timed: boolean): Promise<PhonePage> {
+  const app = await openApp(browser, appUrl);
+  if (timed) {
+    await app.page.addInitScript({ content: timingScript });
+    await reopenApp(app);
+  }
+  await app.page.getByRole("button", { name: "tools", exact: true }).click();
+  await app.page.getByRole("button", { name: startText, exact: true }).waitFor();
+  await app.network.quiet();
+  return app;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > deadline)
+      throw new Error(`${what} did not come within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const runEnded = (app: PhonePage, runs: number) =>
+  until(
+    () => app.logs.filter((line) => figuresLine.test(line)).length >= runs,
+    `the end of steadiness run ${runs}`,
+  );
+
+export async function measureSteadiness(
+  browser: Browser,
+  appUrl: string,
+): Promise<SteadinessFigures> {
+  const timed = await openTools(browser, appUrl, true);
+  let sampleMs: number;
+  let samples: number;
+  let progressMs: number;
+  let reports: number;
+  try {
+    const { page } = timed;
+    await page.getByRole("button", { name: startText, exact: true }).click();
+    await runEnded(timed, 1);
+    const pings = (await page.evaluate("window.benchPieces.ping")) as Piece[];
+    sampleMs = median(pings.map((piece) => piece.ms));
+    if (!pings.every((piece) => piece.changed)) throw new Error("a sample did not redraw the card");
+    samples = pings.length;
+
+    // The figure changes as the rate's estimate settles: tests at several rates give more such
+    // redraws. The reports that change nothing on the page are left out: a sample always does.
+    for (const rate of speedRatesMbps) {
+      await postToSandbox(appUrl, "/sandbox/faults", {
+        downloadRateMbps: rate,
+        downloadBytes: Math.round((rate * 1e6) / 8),
+      });
+      const done = timed.logs.filter((line) => line === "done").length;
+      await page.getByText(speedStartText, { exact: true }).click();
+      await until(() => timed.logs.filter((line) => line === "done").length > done, "done");
+    }
+    const pieces = (await page.evaluate("window.benchPieces.download")) as Piece[];
+    const redraws = pieces.filter((piece) => piece.changed).map((piece) => piece.ms);
+    progressMs = median(redraws);
+    reports = redraws.length;
+  } finally {
+    await postToSandbox(appUrl, "/sandbox/reset", {});
+    await timed.close();
+  }
+
+  // Unpaced, so that ten runs take seconds, not five minutes: what they leave behind is the same.
+  const runs = await openTools(browser, appUrl, false);
+  try {
+    const { page } = runs;
+    await page.route("**/device/ping/series", async (route) => {
+      const body = route.request().postDataJSON() as { args: string[] };
+      if (!body.args.includes("-W")) return route.continue();
+      return route.continue({ postData: JSON.stringify({ ...body, everyMs: 0 }) });
+    });
+    const start = page.getByRole("button", { name: startText, exact: true });
+    await start.click();
+    await runEnded(runs, 1);
+    await runs.network.quiet(500);
+    const heapAfterOne = await runs.heapAfterGc();
+    for (let run = 2; run <= heapRuns; run++) {
+      await start.click();
+      await runEnded(runs, run);
+    }
+    await runs.network.quiet(500);
+    const heapAfterTen = await runs.heapAfterGc();
+    return { sampleMs, samples, progressMs, reports, heapAfterOne, heapAfterTen };
+  } finally {
+    await runs.close();
+  }
+}

@@ -1,0 +1,117 @@
+// The steadiness test's one run, process-wide: its store, which every tools tab's card shows, and
+// the actions that start and stop it. Nothing of it is kept on the phone.
+import { deployment } from "../deployment/settings";
+import { platform } from "../platform/registry";
+import { log, logFailure } from "../shell/log";
+import { store } from "../shell/store";
+import {
+  advance,
+  ended,
+  figures,
+  logLine,
+  noRun,
+  pingEveryMs,
+  pingsPerRun,
+  pingTimeoutMs,
+  sampleOf,
+  steadinessArgs,
+  type RunEvent,
+} from "./steadiness";
+import { toolsRun } from "./toolsState";
+
+/** The last run, until the next one starts. */
+export const steadiness = store(noRun);
+
+/** What stops a run; named in the log. */
+export type StopReason = "left the tools tab" | "network change" | "speed test";
+
+/** The running run's ends: its pings' series, and its watches on the speed test and the network. */
+let under: { series: AbortController; endWatches: () => void } | null = null;
+
+/** A tap on the control: does nothing while a run or a speed test is under way. */
+export function startSteadiness(): void {
+  if (!apply({ kind: "start", speedTestRunning: toolsRun.get().speedTestRunning })) return;
+  const series = new AbortController();
+  // A speed test started meanwhile would measure the pings' line with its own load on it.
+  const endSpeedWatch = toolsRun.subscribe(() => {
+    if (toolsRun.get().speedTestRunning) stopSteadiness("speed test");
+  });
+  const endNetworkWatch = listenToNetwork();
+  under = {
+    series,
+    endWatches: () => {
+      endSpeedWatch();
+      endNetworkWatch();
+    },
+  };
+  const mine = () => under?.series === series;
+  platform()
+    .ping.runPaced(
+      steadinessArgs(deployment.pingTarget),
+      pingsPerRun,
+      { everyMs: pingEveryMs, timeoutMs: pingTimeoutMs, signal: series.signal },
+      (run) => {
+        if (!mine()) return;
+        const sample = sampleOf(run);
+        if (sample === "failed") {
+          logFailure("steadiness test failed ", run);
+          apply({ kind: "fail" });
+        } else {
+          apply({ kind: "sample", sample });
+        }
+      },
+    )
+    .then(
+      () => void (mine() && apply({ kind: "end" })),
+      (error: unknown) => {
+        if (!mine()) return;
+        logFailure("steadiness test failed ", error);
+        apply({ kind: "fail" });
+      },
+    );
+}
+
+/** Ends a run under way, keeping what it drew; without one, nothing happens. */
+export function stopSteadiness(reason: StopReason): void {
+  if (steadiness.get().status !== "running") return;
+  log(`steadiness stopped: ${reason}`);
+  apply({ kind: "stop" });
+}
+
+function listenToNetwork(): () => void {
+  try {
+    return networkChanges?.(() => stopSteadiness("network change")) ?? (() => {});
+  } catch (error) {
+    logFailure("failed to follow the network for the steadiness test: ", error);
+    return () => {};
+  }
+}
+
+/** Whether the event changed the run. An ending frees the run's ends and logs its figures. */
+function apply(event: RunEvent): boolean {
+  const before = steadiness.get();
+  const after = advance(before, event);
+  if (after === before) return false;
+  steadiness.set(after);
+  if (ended(before, after)) {
+    const ends = under;
+    under = null;
+    ends?.series.abort();
+    ends?.endWatches();
+    log(logLine(figures(after.samples)));
+  }
+  return true;
+}
+
+/** How a run hears the network's changes, once the entry has said so; ends what it returns. */
+let networkChanges: ((heard: () => void) => () => void) | null = null;
+
+/**
+ * A network change stops a run: its figures would mix two lines. Called once, from the entry.
+ * Each run listens to the DNS-in-use service's changes only while it runs: listening from the
+ * entry on would open the page's event connection before the main screen listens to its stages,
+ * and a stage reported meanwhile would reach the screen as old news.
+ */
+export function watchNetworkForSteadiness(): void {
+  networkChanges = (heard) => platform().dnsInUse.onChange(heard);
+}
