@@ -47,6 +47,22 @@ async function openTools(replies: readonly PingReply[]): Promise<AppPage> {
   await app.page.getByText("PING : 1ms", { exact: true }).waitFor({ state: "attached" });
   await app.page.getByRole("button", { name: "tools", exact: true }).click();
   await app.page.getByText("PING:  1.00 ms", { exact: true }).waitFor();
+  // The opening's two address lookups, and two more at the tools probe's redraw when its end
+  // comes after the opening, are in before a run begins, so that a run's own would stand apart.
+  const lookups = () =>
+    app.requests.filter((url) => new URL(url).pathname === "/device/network").length;
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = seen;
+        seen = lookups();
+        await app.page.waitForTimeout(300);
+        return seen >= 2 && seen === before && lookups() === seen;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   sandbox.setPingTimes(replies);
   return app;
 }

@@ -1,9 +1,10 @@
 // The steadiness card of the tools tab: how the line holds over a run of pings, drawn as they come.
 // It follows the run's store by itself, so a sample redraws this card and not the tab around it.
-import { Fragment, memo, useEffect, useId, type SVGProps } from "react";
+import { Fragment, memo, useId, type SVGProps } from "react";
 import { Glyph, glyphs } from "../shell/glyph";
 import { useStore } from "../shell/store";
 import { Tappable } from "../shell/tappable";
+import { useShownEffect } from "../shell/shown";
 import { warningColour } from "./dnsCheckLine";
 import {
   figureParts,
@@ -35,8 +36,8 @@ const box: ChartBox = { width: 176, height: 72, marksHeight: 10, side: 4 };
 export function SteadinessCard() {
   const run = useStore(steadiness);
   const figuresId = useId();
-  // Its view leaves the screen with the tab, and with a main screen that is replaced.
-  useEffect(() => () => stopSteadiness("left the tools tab"), []);
+  // A run ends when the tab is hidden again or its main screen is replaced.
+  useShownEffect(() => () => stopSteadiness("left the tools tab"), []);
   const shown = figures(run.samples);
   const warn = unsteady(shown);
   const note = notes[run.status];
