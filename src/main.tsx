@@ -14,6 +14,7 @@ import { restoreLists } from "./confings/remoteLists";
 import { platform } from "./platform/registry";
 import { watchNetworkForSteadiness } from "./pages/steadinessRun";
 import { routes } from "./routes";
+import { startSession } from "./session";
 import { watchBackAction } from "./shell/back";
 import { logFailure } from "./shell/log";
 import { takeEarlyTaps } from "./shell/earlyTaps";
@@ -34,6 +35,8 @@ void restoreLists();
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
 
+// The one session: the platform's events and what the tunnel runs, before the first main screen.
+startSession();
 const navigation = startNavigator(routes, "mainmenu");
 // Once for the whole process, not per screen: the run it stops is process-wide too.
 watchNetworkForSteadiness();
