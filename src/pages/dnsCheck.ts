@@ -55,8 +55,10 @@ export function decide(
   // Without a text (the tunnel could not be asked what it runs), what the phone uses is taken.
   if (acceptedConfig === null) return { kind: "measure", ip: first };
   const chosen = dnsItems(acceptedConfig).filter(isIpLiteral);
-  const stranger = inUse.servers.find((server) => !chosen.some((ip) => sameAddress(server, ip)));
-  return stranger === undefined ? { kind: "measure", ip: first } : { kind: "other", ip: first };
+  const ours = (server: string) => chosen.find((ip) => sameAddress(server, ip));
+  if (!inUse.servers.every((server) => ours(server) !== undefined)) return { kind: "other", ip: first };
+  // Shown as the chosen text spells it: the same address as the phone's first.
+  return { kind: "measure", ip: ours(first)! };
 }
 
 /** What timing the chosen resolver came to; "unreachable" when it could not be timed from here. */

@@ -56,15 +56,21 @@ export class PlatformError extends Error {
   }
 }
 
-/** Whether `error` is the platform's, of this service and, when given, with this code. */
+/**
+ * Whether `error` is the platform's, of this service and, when given, with this code. Told by its
+ * members, not its class: an implementation loaded apart from the app (a native shell's bridge,
+ * a test's fake) makes errors of the same shape.
+ */
 export function isPlatformError(
   error: unknown,
   service: ServiceName,
   code?: PlatformErrorCode,
 ): error is PlatformError {
+  const candidate = error as Partial<PlatformError> | null;
   return (
-    error instanceof PlatformError &&
-    error.service === service &&
-    (code === undefined || error.code === code)
+    error instanceof Error &&
+    candidate?.service === service &&
+    typeof candidate.code === "string" &&
+    (code === undefined || candidate.code === code)
   );
 }
