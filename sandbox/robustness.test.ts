@@ -179,6 +179,8 @@ const methodCases: Case[] = [
   ["GET", "/sandbox/resolvers"],
   ["POST", "/device/network"],
   ["POST", "/device/tunnel/stages"],
+  ["POST", "/device/events"],
+  ["POST", "/device/tunnel/current"],
   ["PATCH", "/sandbox/faults"],
   ["DELETE", "/sandbox/record"],
   ["GET", "/sandbox/stage"],

@@ -6,7 +6,8 @@ import { createFakePlatform, type FakePlatform } from "./test/fakePlatform";
 let lines: string[] = [];
 let fake: FakePlatform;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const running = "[Interface]\nPrivateKey = k\nDNS = 127.0.0.9\n[Peer]\nEndpoint = 127.0.0.1:51820\n";
+const running =
+  "[Interface]\nPrivateKey = k\nDNS = 127.0.0.9\n[Peer]\nEndpoint = 127.0.0.1:51820\n";
 
 /** A fresh process on a fresh fake platform, the session not yet started. */
 async function fresh() {
@@ -105,7 +106,9 @@ describe("the main screens' notices of a stage", () => {
       null,
     ]);
     fake.tunnel.report("connecting");
-    expect(app.stageLines().slice(1)).toEqual(Array(2).fill("status changed TunnelStage.connecting"));
+    expect(app.stageLines().slice(1)).toEqual(
+      Array(2).fill("status changed TunnelStage.connecting"),
+    );
     expect(app.snack()).toBe("status changed: TunnelStage.connecting");
   });
 });

@@ -114,17 +114,15 @@ export function tunnelRoutes(state: SandboxState): RouteOptions[] {
     },
     // The page's one connection for every service's events; the second path is the name the
     // stream had while it carried only the stages, kept for the readers that still use it.
-    ...["/device/events", "/device/tunnel/stages"].map(
-      (url): RouteOptions => ({
-        method: "GET",
-        url,
-        handler: async (_request, reply) =>
-          reply
-            .type("text/event-stream; charset=utf-8")
-            .header("Cache-Control", "no-store")
-            .header("Connection", "keep-alive")
-            .send(state.stages.subscribe()),
-      }),
-    ),
+    ...["/device/events", "/device/tunnel/stages"].map((url): RouteOptions => ({
+      method: "GET",
+      url,
+      handler: async (_request, reply) =>
+        reply
+          .type("text/event-stream; charset=utf-8")
+          .header("Cache-Control", "no-store")
+          .header("Connection", "keep-alive")
+          .send(state.stages.subscribe()),
+    })),
   ];
 }

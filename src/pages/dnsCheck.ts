@@ -56,7 +56,8 @@ export function decide(
   if (acceptedConfig === null) return { kind: "measure", ip: first };
   const chosen = dnsItems(acceptedConfig).filter(isIpLiteral);
   const ours = (server: string) => chosen.find((ip) => sameAddress(server, ip));
-  if (!inUse.servers.every((server) => ours(server) !== undefined)) return { kind: "other", ip: first };
+  if (!inUse.servers.every((server) => ours(server) !== undefined))
+    return { kind: "other", ip: first };
   // Shown as the chosen text spells it: the same address as the phone's first.
   return { kind: "measure", ip: ours(first)! };
 }

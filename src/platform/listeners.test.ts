@@ -34,13 +34,13 @@ test("one listener's failure costs the others nothing and still surfaces, the fi
 test("a listener added or removed while an event is handed out takes no turn and costs none", () => {
   const listeners = new Listeners<Events>();
   const heard: string[] = [];
-  let second: { remove(): void } | undefined;
+  const later: Array<{ remove(): void }> = [];
   listeners.addListener("stage", (s) => {
     heard.push(`first ${s}`);
-    second?.remove();
+    for (const handle of later) handle.remove();
     listeners.addListener("stage", (t) => void heard.push(`new ${t}`));
   });
-  second = listeners.addListener("stage", (s) => void heard.push(`second ${s}`));
+  later.push(listeners.addListener("stage", (s) => void heard.push(`second ${s}`)));
   listeners.addListener("stage", (s) => void heard.push(`third ${s}`));
   listeners.emit("stage", "x");
   expect(heard).toEqual(["first x", "third x"]);

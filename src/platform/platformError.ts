@@ -24,12 +24,7 @@ export type ServiceName =
  * - `unknown`: no such call.
  */
 export type PlatformErrorCode =
-  | "unavailable"
-  | "refused"
-  | "unreachable"
-  | "malformed"
-  | "aborted"
-  | "unknown";
+  "unavailable" | "refused" | "unreachable" | "malformed" | "aborted" | "unknown";
 
 const errorNames: Readonly<Record<ServiceName, string>> = {
   tunnel: "TunnelError",

@@ -60,7 +60,8 @@ export class FakeTunnel implements TunnelService {
   async current(): Promise<TunnelNow> {
     this.currentAsked += 1;
     const now = { ...this.now };
-    if (this.failures.current) throw new PlatformError("tunnel", "unavailable", "no tunnel service");
+    if (this.failures.current)
+      throw new PlatformError("tunnel", "unavailable", "no tunnel service");
     return now;
   }
 
@@ -320,7 +321,8 @@ export class FakeStorage implements StorageService {
     const value = this.entries.get(key) ?? null;
     const refused = this.failures.get;
     if (this.holdGets) await new Promise<void>((resume) => this.held.push(resume));
-    if (refused) throw new PlatformError("storage", "refused", `could not read "${key}": storage refused`);
+    if (refused)
+      throw new PlatformError("storage", "refused", `could not read "${key}": storage refused`);
     return value;
   }
 

@@ -30,6 +30,10 @@ export class FakeEventSource extends EventTarget {
   }
 
   stage(wire: string, seq?: number, replay = false): void {
-    this.send("tunnel.stage", { wire, ...(replay && { replay }), ...(seq !== undefined && { seq }) });
+    this.send("tunnel.stage", {
+      wire,
+      ...(replay && { replay }),
+      ...(seq !== undefined && { seq }),
+    });
   }
 }

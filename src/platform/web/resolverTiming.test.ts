@@ -1,7 +1,7 @@
 // The resolver timing service in the browser against a stubbed fetch: what it sends, what it
 // resolves, and the answers it refuses to take.
 import { afterEach, expect, test, vi } from "vitest";
-import { PlatformError } from "../platformError";
+import type { PlatformError } from "../platformError";
 import { WebResolverTiming } from "./resolverTiming";
 import { json, stubFetch } from "./testFetch";
 

@@ -127,7 +127,8 @@ async function readDownload(
   const response = await request(url, {}, address);
   const length = Number(response.headers.get("Content-Length") ?? NaN);
   const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (response.body === null) throw speedTestError("malformed", `speed test: ${address} sent no body`);
+  if (response.body === null)
+    throw speedTestError("malformed", `speed test: ${address} sent no body`);
   const reader = response.body.getReader();
   let gate: ReportGate | undefined;
   for (;;) {
@@ -135,7 +136,11 @@ async function readDownload(
     try {
       piece = await reader.read();
     } catch (error) {
-      throw speedTestError("unavailable", `speed test: the download from ${address} broke off`, error);
+      throw speedTestError(
+        "unavailable",
+        `speed test: the download from ${address} broke off`,
+        error,
+      );
     }
     if (piece.done) break;
     const now = performance.now();
@@ -177,7 +182,8 @@ const uploadWithProgress: Upload = (url, body, handlers) =>
       handlers.onUploadProgress(1, mbps(body.byteLength, performance.now() - started));
       resolve();
     };
-    xhr.onerror = () => reject(speedTestError("unavailable", `speed test: the upload to ${url} failed`));
+    xhr.onerror = () =>
+      reject(speedTestError("unavailable", `speed test: the upload to ${url} failed`));
     xhr.onabort = xhr.onerror;
     xhr.open("POST", url);
     xhr.setRequestHeader("Content-Type", "application/octet-stream");

@@ -77,16 +77,19 @@ describe("the web storage", () => {
       "SecurityError",
       "unavailable",
     ],
-  ])("rejects with its own error on %s, the browser's as its cause", async (_, setUp, cause, code) => {
-    setUp();
-    try {
-      const failure: unknown = await new WebStorage().set("zurivozo.a", "x").catch((e) => e);
-      expect(failure).toBeInstanceOf(PlatformError);
-      expect(failure).toMatchObject({ service: "storage", name: "StorageError", code });
-      expect(String(failure)).toMatch(/zurivozo\.a/);
-      expect((failure as Error).cause).toMatchObject({ name: cause });
-    } finally {
-      Reflect.deleteProperty(globalThis, "localStorage");
-    }
-  });
+  ])(
+    "rejects with its own error on %s, the browser's as its cause",
+    async (_, setUp, cause, code) => {
+      setUp();
+      try {
+        const failure: unknown = await new WebStorage().set("zurivozo.a", "x").catch((e) => e);
+        expect(failure).toBeInstanceOf(PlatformError);
+        expect(failure).toMatchObject({ service: "storage", name: "StorageError", code });
+        expect(String(failure)).toMatch(/zurivozo\.a/);
+        expect((failure as Error).cause).toMatchObject({ name: cause });
+      } finally {
+        Reflect.deleteProperty(globalThis, "localStorage");
+      }
+    },
+  );
 });

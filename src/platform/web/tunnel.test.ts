@@ -37,7 +37,8 @@ test("one connection for every service's events, opened when the first listener 
   platform.dnsInUse.addListener("change", changes);
   platform.tunnel.addListener("reconnected", () => {});
   expect(FakeEventSource.opened.map((s) => s.url)).toEqual(["/device/events"]);
-  for (const wire of ["prepare", "wait_connection", "denied", "", "Connected"]) stream().stage(wire);
+  for (const wire of ["prepare", "wait_connection", "denied", "", "Connected"])
+    stream().stage(wire);
   stream().send("dnsInUse.change", {});
   expect(stages).toEqual([
     "preparing",
@@ -129,10 +130,22 @@ test.each(["not json", "{}", '{"wire": 3}', "null"])("a malformed event %j is re
 });
 
 test.each<[Record<string, unknown>, unknown]>([
-  [{ stage: "connected", config: "[Interface]" }, { stage: "connected", config: "[Interface]" }],
-  [{ stage: "wait_connection", config: null }, { stage: "waitingConnection", config: null }],
-  [{ stage: "denied", config: null }, { stage: "disconnected", config: null }],
-  [{ stage: null, config: null }, { stage: null, config: null }],
+  [
+    { stage: "connected", config: "[Interface]" },
+    { stage: "connected", config: "[Interface]" },
+  ],
+  [
+    { stage: "wait_connection", config: null },
+    { stage: "waitingConnection", config: null },
+  ],
+  [
+    { stage: "denied", config: null },
+    { stage: "disconnected", config: null },
+  ],
+  [
+    { stage: null, config: null },
+    { stage: null, config: null },
+  ],
   [{ stage: 3, config: null }, "malformed"],
   [{ config: "x" }, "malformed"],
   [{ stage: "connected" }, "malformed"],

@@ -100,10 +100,18 @@ export function stageEvent(data: string): { wire: string; replay: boolean; seq: 
 /** The sandbox's answer to `current`: a wire name or null, and a text only beside a stage. */
 export function tunnelNowOf(answer: Record<string, unknown>): TunnelNow {
   const { stage, config } = answer;
-  if ((stage !== null && typeof stage !== "string") || (config !== null && typeof config !== "string")) {
-    throw malformed("the device service /device/tunnel/current answered without a stage and a text");
+  if (
+    (stage !== null && typeof stage !== "string") ||
+    (config !== null && typeof config !== "string")
+  ) {
+    throw malformed(
+      "the device service /device/tunnel/current answered without a stage and a text",
+    );
   }
-  return { stage: stage === null ? null : stageFromWire(stage), config: stage === null ? null : config };
+  return {
+    stage: stage === null ? null : stageFromWire(stage),
+    config: stage === null ? null : config,
+  };
 }
 
 const malformed = (reason: string) => new PlatformError("tunnel", "malformed", reason);
