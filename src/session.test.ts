@@ -148,8 +148,25 @@ describe("what the tunnel runs, asked at the start", () => {
     app.mainScreen();
     fake.tunnel.report("disconnected");
     await settle();
-    expect([app.stage(), app.running()]).toEqual(["disconnected", null]);
+    // Its text is still the last start the tunnel accepted; its stage is not the last one.
+    expect([app.stage(), app.running()]).toEqual(["disconnected", running]);
     expect(app.stageLines()).toEqual(["status changed TunnelStage.disconnected"]);
+  });
+
+  it("a connected stage the connection brings before the answer checks the DNS only with its text", async () => {
+    const app = await fresh();
+    fake.tunnel.now = { stage: "connected", config: running };
+    fake.dnsInUse.value = { servers: ["10.20.30.40"], privateDns: "off" };
+    app.startSession();
+    app.mainScreen();
+    fake.tunnel.report("connected", true);
+    expect(fake.dnsInUse.asked).toBe(0);
+    await settle();
+    expect(fake.dnsInUse.asked).toBe(1);
+    expect(lines.filter((l) => l.startsWith("dns check "))).toEqual([
+      "dns check other 10.20.30.40",
+    ]);
+    expect(app.stageLines()).toEqual(["status changed TunnelStage.connected"]);
   });
 
   it("a tunnel that cannot be asked is logged, and the stages still come", async () => {

@@ -5,7 +5,12 @@
 import { adClosed, followStage } from "./pages/connect";
 import { dnsCheckFollowsStage, runDnsCheck } from "./pages/dnsCheck";
 import { measureCardAgain } from "./pages/probe";
-import { lastStage, setLastAcceptedConfig, setLastStage } from "./pages/tunnelState";
+import {
+  lastAcceptedConfig,
+  lastStage,
+  setLastAcceptedConfig,
+  setLastStage,
+} from "./pages/tunnelState";
 import { platform } from "./platform/registry";
 import { printStage } from "./platform/rules/tunnelStages";
 import type { TunnelStage } from "./platform/tunnel";
@@ -29,6 +34,12 @@ let started = false;
 /** Counts the stages heard, so that an answer to `current` older than one of them is set aside. */
 let stagesHeard = 0;
 let asks = 0;
+/**
+ * Whether the first answer of what the tunnel runs is in (or failed): until then a connected
+ * stage, which the page's connection may bring first, does not start the DNS check, which would
+ * compare the phone's DNS with no text at all.
+ */
+let textKnown = false;
 
 /** Starts the session; a second call does nothing. */
 export function startSession(): void {
@@ -59,6 +70,17 @@ export function mainScreenStarted(screen: MainScreenPresence): void {
 
 /** Asks the tunnel which stage it is in and which text it runs: an app started over its tunnel. */
 async function askTunnel(): Promise<void> {
+  try {
+    await askTunnelOnce();
+  } finally {
+    if (!textKnown) {
+      textKnown = true;
+      dnsCheckFollowsStage(lastStage.get());
+    }
+  }
+}
+
+async function askTunnelOnce(): Promise<void> {
   const ask = ++asks;
   const before = stagesHeard;
   let now;
@@ -68,9 +90,13 @@ async function askTunnel(): Promise<void> {
     logFailure("failed to read the tunnel ", error);
     return;
   }
-  if (ask !== asks || before !== stagesHeard) return;
-  // The text first: the check that the stage may start compares with it.
-  if (now.config !== null) setLastAcceptedConfig(now.config);
+  const overtaken = ask !== asks || before !== stagesHeard;
+  // The text first: the check that the stage may start compares with it. An answer overtaken by a
+  // stage still tells the text, unless this run has accepted a start of its own.
+  if (now.config !== null && (!overtaken || lastAcceptedConfig.get() === null)) {
+    setLastAcceptedConfig(now.config);
+  }
+  if (overtaken) return;
   if (now.stage !== null) {
     stageHeard(now.stage, true);
   } else if (lastStage.get() !== null) {
@@ -99,5 +125,5 @@ function stageHeard(stage: TunnelStage, current: boolean): void {
 function tellOwners(stage: TunnelStage | null): void {
   setLastStage(stage);
   followStage(stage);
-  dnsCheckFollowsStage(stage);
+  if (textKnown) dnsCheckFollowsStage(stage);
 }
