@@ -113,6 +113,20 @@ describe("the main screens' notices of a stage", () => {
   });
 });
 
+it("a change heard before the first main screen is told by it when it starts, a log line and a notice", async () => {
+  const app = await fresh();
+  app.startSession();
+  await settle();
+  fake.tunnel.report("wait_connection");
+  expect([app.stageLines(), app.snack()]).toEqual([[], null]);
+  app.mainScreen();
+  expect(app.stageLines()).toEqual(["status changed TunnelStage.waitingConnection"]);
+  expect(app.snack()).toBe("status changed: TunnelStage.waitingConnection");
+  app.clearSnack();
+  app.mainScreen();
+  expect(app.snack()).toBe(null);
+});
+
 describe("what the tunnel runs, asked at the start", () => {
   it("is the first stage heard, logged once with no notice, its text taken and the DNS checked at once", async () => {
     const app = await fresh();

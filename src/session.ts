@@ -31,6 +31,8 @@ export interface MainScreenPresence {
 /** Every main screen that has existed: each logs every stage for the rest of the process. */
 const mainScreens: MainScreenPresence[] = [];
 let started = false;
+/** Whether the last stage was a change heard while no main screen had started yet. */
+let untold = false;
 /** Counts the stages heard, so that an answer to `current` older than one of them is set aside. */
 let stagesHeard = 0;
 let asks = 0;
@@ -65,7 +67,12 @@ export function startSession(): void {
 export function mainScreenStarted(screen: MainScreenPresence): void {
   mainScreens.push(screen);
   const stage = lastStage.get();
-  if (stage !== null) log(`status changed ${printStage(stage)}`);
+  if (stage === null) return;
+  const printed = printStage(stage);
+  log(`status changed ${printed}`);
+  // A change heard before the first main screen was there to tell it is told by that screen.
+  if (untold) notice(printed);
+  untold = false;
 }
 
 /** Asks the tunnel which stage it is in and which text it runs: an app started over its tunnel. */
@@ -115,11 +122,14 @@ function stageHeard(stage: TunnelStage, current: boolean): void {
   const printed = printStage(stage);
   for (let i = 0; i < mainScreens.length; i++) log(`status changed ${printed}`);
   // One notice for all the main screens: each would remove the one before it.
-  if (!current && mainScreens.some((screen) => screen.exists)) {
-    removeAllSnackBars();
-    showSnackBar(`status changed: ${printed}`);
-  }
+  if (!current && mainScreens.some((screen) => screen.exists)) notice(printed);
+  untold = !current && mainScreens.length === 0;
   tellOwners(stage);
+}
+
+function notice(printed: string): void {
+  removeAllSnackBars();
+  showSnackBar(`status changed: ${printed}`);
 }
 
 function tellOwners(stage: TunnelStage | null): void {
