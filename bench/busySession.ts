@@ -2,7 +2,7 @@
 // measured silent stand-ins, the DNS check timing a silent resolver, and both tabs' probes of the
 // fresh main screen running. From each tap's own line until its request is sent to the sandbox,
 // beside the same two taps on the idle page.
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { sendToSandbox } from "../sandbox/client";
 import type { SandboxRecord } from "../sandbox/record";
 import { openPhonePage, type PhonePage } from "./browser";
@@ -14,6 +14,10 @@ import { tap, type Point } from "./tapping";
 const standIns = Array.from({ length: 31 }, (_, i) => `127.0.9.${i + 1}`);
 const activeText = "پروتکل آرامش فعال است";
 const inactiveText = "پروتکل آرامش فعال نیست";
+
+/** The home tab's status line: the tools tab, drawn ahead out of sight, has one too. */
+const homeStatus = (page: Page, text: string) =>
+  page.locator(".menu").getByText(text, { exact: true });
 
 export interface BusyTaps {
   /** Milliseconds from a tap's line to its request's `requestStart`, the session busy. */
@@ -65,7 +69,7 @@ async function busyAndIdle(browser: Browser, url: string): Promise<BusyTaps> {
 
     // Busy: the tunnel up and its DNS check timing a silent resolver...
     await tapConnect(app);
-    await page.getByText(activeText, { exact: true }).waitFor();
+    await homeStatus(page, activeText).waitFor();
     await checkTimingBegun(url);
     // ...a game screen measuring its silent entries, left for a fresh main screen...
     await page.getByRole("button", { name: "CODM", exact: true }).click();
@@ -74,7 +78,7 @@ async function busyAndIdle(browser: Browser, url: string): Promise<BusyTaps> {
     await page.getByRole("button", { name: "back", exact: true }).click();
     // ...whose two probes start with it: the stop is tapped at once, then the start.
     const stop = await tapAndMeasure(app, "disconnect", "/device/tunnel/stop");
-    await page.getByText(inactiveText, { exact: true }).waitFor();
+    await homeStatus(page, inactiveText).waitFor();
     const start = await tapAndMeasure(app, "connect", "/device/tunnel/start");
     return { busy: { stop, start }, idle };
   } finally {
@@ -86,10 +90,10 @@ async function busyAndIdle(browser: Browser, url: string): Promise<BusyTaps> {
 
 async function startThenStop(app: PhonePage): Promise<{ stop: number; start: number }> {
   const start = await tapAndMeasure(app, "connect", "/device/tunnel/start");
-  await app.page.getByText(activeText, { exact: true }).waitFor();
+  await homeStatus(app.page, activeText).waitFor();
   await app.network.quiet();
   const stop = await tapAndMeasure(app, "disconnect", "/device/tunnel/stop");
-  await app.page.getByText(inactiveText, { exact: true }).waitFor();
+  await homeStatus(app.page, inactiveText).waitFor();
   await app.network.quiet();
   return { stop, start };
 }
