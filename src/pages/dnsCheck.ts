@@ -32,6 +32,9 @@ export type DnsCheckOutcome =
   /** The question to the phone, or the timing, did not go through: nothing is known. */
   | { kind: "failed" };
 
+/** What a check that went through found: every outcome but a failed check. */
+export type FoundOutcome = Exclude<DnsCheckOutcome, { kind: "failed" }>;
+
 /** What the line shows: an outcome, or that one is being found (also while not yet connected). */
 export type DnsCheckShown = DnsCheckOutcome | { kind: "checking" };
 
@@ -48,7 +51,7 @@ export const dnsCheck = store<DnsCheckShown>(checking);
 export function decide(
   inUse: DnsInUse,
   acceptedConfig: string | null,
-): Exclude<DnsCheckOutcome, { kind: "failed" }> | { kind: "measure"; ip: string } {
+): FoundOutcome | { kind: "measure"; ip: string } {
   if (typeof inUse.privateDns === "object") return { kind: "private", host: inUse.privateDns.host };
   const first = inUse.servers[0];
   if (first === undefined) return { kind: "none" };
@@ -63,7 +66,7 @@ export function decide(
 }
 
 /** What timing the chosen resolver came to; "unreachable" when it could not be timed from here. */
-export function measured(ip: string, times: ResolverTimes | "unreachable"): DnsCheckOutcome {
+export function measured(ip: string, times: ResolverTimes | "unreachable"): FoundOutcome {
   if (times === "unreachable") return { kind: "unmeasured", ip };
   const middle = median(times.times);
   if (middle === null) return { kind: "silent", ip };
@@ -71,7 +74,7 @@ export function measured(ip: string, times: ResolverTimes | "unreachable"): DnsC
   return { kind: "ok", ip, ms: Math.round(middle), lost: times.lost, sent };
 }
 
-export function logLine(outcome: DnsCheckOutcome): string {
+export function logLine(outcome: FoundOutcome): string {
   switch (outcome.kind) {
     case "ok":
       return `dns check ok ${outcome.ip} ${outcome.ms}`;
@@ -79,8 +82,6 @@ export function logLine(outcome: DnsCheckOutcome): string {
       return `dns check private ${outcome.host}`;
     case "none":
       return "dns check none";
-    case "failed":
-      return "dns check failed";
     default:
       return `dns check ${outcome.kind} ${outcome.ip}`;
   }
@@ -169,7 +170,7 @@ async function check(newest: () => boolean, signal: AbortSignal) {
   try {
     const decision = decide(await dnsInUse.current(), lastAcceptedConfig.get());
     if (!newest()) return;
-    let outcome: DnsCheckOutcome;
+    let outcome: FoundOutcome;
     if (decision.kind === "measure") {
       let times: ResolverTimes | "unreachable";
       try {
