@@ -320,9 +320,7 @@ describe("event-stream readers in all", () => {
     // In batches, so that the oldest are the first opened.
     for (let batch = 0; batch < 6; batch++) {
       readers.push(
-        ...(await Promise.all(
-          Array.from({ length: 50 }, () => stalledReader("/device/tunnel/stages")),
-        )),
+        ...(await Promise.all(Array.from({ length: 50 }, () => stalledReader("/device/events")))),
       );
     }
     const filler = "z".repeat(16 * 1024);

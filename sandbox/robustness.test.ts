@@ -375,6 +375,8 @@ const dnsCases: Case[] = [
 const foreignCalls: [string, string, string | undefined][] = [
   ["GET", "/device/dns", undefined],
   ["GET", "/device/tunnel/stages", undefined],
+  ["GET", "/device/events", undefined],
+  ["GET", "/device/tunnel/current", undefined],
   ["GET", "/device/network", undefined],
   [
     "POST",
