@@ -19,6 +19,7 @@ import { watchBackAction } from "./shell/back";
 import { logFailure } from "./shell/log";
 import { takeEarlyTaps } from "./shell/earlyTaps";
 import { startNavigator } from "./shell/navigator";
+import { afterNextPaint } from "./shell/paint";
 
 // The platform's services are in place before the app's own code runs; one that cannot be set up
 // is reported and start-up goes on.
@@ -35,8 +36,9 @@ void restoreLists();
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
 
-// The one session: the platform's events and what the tunnel runs, before the first main screen.
-startSession();
+// The one session: the platform's events and what the tunnel runs. It starts after the first
+// frame, before the first main screen does, so that its requests do not hold the first paint.
+afterNextPaint(startSession);
 const navigation = startNavigator(routes, "mainmenu");
 // Once for the whole process, not per screen: the run it stops is process-wide too.
 watchNetworkForSteadiness();
