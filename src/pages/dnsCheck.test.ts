@@ -407,7 +407,7 @@ describe("when a check runs", () => {
     "a stale check whose $late comes after a newer check's outcome neither logs nor shows it",
     async ({ holdFirst, freeSecond, answer }) => {
       holdFirst();
-      lastStage.set("connected");
+      follow("connected");
       await settle();
       freeSecond();
       runDnsCheck();
