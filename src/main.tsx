@@ -12,7 +12,6 @@ import { hydrate, render } from "preact";
 import { App } from "./app";
 import { restoreLists } from "./confings/remoteLists";
 import { platform } from "./platform/registry";
-import { watchNetworkForSteadiness } from "./pages/steadinessRun";
 import { routes } from "./routes";
 import { startSession } from "./session";
 import { watchBackAction } from "./shell/back";
@@ -40,8 +39,6 @@ void document.fonts?.ready;
 // frame, before the first main screen does, so that its requests do not hold the first paint.
 afterNextPaint(startSession);
 const navigation = startNavigator(routes, "mainmenu");
-// Once for the whole process, not per screen: the run it stops is process-wide too.
-watchNetworkForSteadiness();
 watchBackAction(navigation);
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 const root = document.getElementById("root")!;

@@ -5,6 +5,7 @@
 import { adClosed, followStage } from "./pages/connect";
 import { dnsCheckFollowsStage, runDnsCheck } from "./pages/dnsCheck";
 import { measureCardAgain } from "./pages/probe";
+import { steadinessHearsNetworkChange } from "./pages/steadinessRun";
 import {
   lastAcceptedConfig,
   lastStage,
@@ -21,7 +22,11 @@ import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
  * What each network change sets going, in this order: each an action of the module that owns what
  * it changes. A new reaction to a change is one more entry here.
  */
-const networkChangeActions: ReadonlyArray<() => void> = [runDnsCheck, measureCardAgain];
+const networkChangeActions: ReadonlyArray<() => void> = [
+  runDnsCheck,
+  measureCardAgain,
+  steadinessHearsNetworkChange,
+];
 
 /** What a main screen is to the session: whether it is still in place. */
 export interface MainScreenPresence {
