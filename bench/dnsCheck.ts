@@ -17,23 +17,21 @@ export interface DnsCheckTime {
 }
 
 // Plain script, run before the page's own: the home gate draws the direct start, and the moment
-// the stage stream's handler hears "connected" is noted.
+// the page's event connection hands over the stage "connected" is noted.
 const beforeTheApp = `
   Math.random = () => 0.5;
   window.__connectedAt = null;
-  const own = Object.getOwnPropertyDescriptor(EventSource.prototype, "onmessage");
-  Object.defineProperty(EventSource.prototype, "onmessage", {
-    configurable: true,
-    get() { return own.get.call(this); },
-    set(handler) {
-      own.set.call(this, function (event) {
-        if (window.__connectedAt === null && event.data.includes('"wire":"connected"')) {
-          window.__connectedAt = performance.now();
-        }
-        return handler.call(this, event);
-      });
-    },
-  });`;
+  const own = EventSource.prototype.addEventListener;
+  EventSource.prototype.addEventListener = function (type, listener, options) {
+    if (type !== "tunnel.stage") return own.call(this, type, listener, options);
+    const noted = function (event) {
+      if (window.__connectedAt === null && event.data.includes('"wire":"connected"')) {
+        window.__connectedAt = performance.now();
+      }
+      return listener.call(this, event);
+    };
+    return own.call(this, type, noted, options);
+  };`;
 
 // Taps connect and resolves, after the paint of the first frame that shows the `ok` line, with the
 // two figures. The line is looked for in each frame before it is painted.

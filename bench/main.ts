@@ -7,6 +7,7 @@ import type { Browser } from "playwright-core";
 import { routeNames } from "./appSteps";
 import { cpuSlowdown, launch, phone, type PageKind } from "./browser";
 import { buildAll } from "./build";
+import { measureBusySessionTaps, type BusyTaps } from "./busySession";
 import { measureChoices, measureMinimalTaps } from "./choice";
 import { measureColdStarts } from "./coldStart";
 import { measureDnsChecks, type DnsCheckTime } from "./dnsCheck";
@@ -75,6 +76,9 @@ const budgets = {
   /** A steadiness sample's redraw of its card, against a download progress report's of the tab. */
   steadinessRatio: 1.5,
   steadinessHeapBytes: 1_000_000,
+  /** A tap's stop and start with the session busy: each against the same tap on the idle page. */
+  busySessionRatio: 1.5,
+  busySessionExtraMs: 50,
 };
 
 const began = performance.now();
@@ -122,6 +126,8 @@ async function main(): Promise<void> {
     progress(`taps refused before the start, median: ${median(handOvers.map((h) => h.refused))}`);
     progress(`a connect's start after leaving a silent list: ${handOverLoads} loads of each`);
     const silentListStarts = await measureSilentListStarts(browser, urls.app, handOverLoads);
+    progress(`a tap's stop and start with the session busy: ${handOverLoads} loads`);
+    const busyTaps = await measureBusySessionTaps(browser, urls.app, handOverLoads);
     progress(`choice to fresh main screen: ${choiceTaps} taps`);
     const choices = await measureChoices(browser, urls.app, choiceTaps);
     const minimalTaps = await measureMinimalTaps(browser, urls.minimal, choiceTaps);
@@ -174,6 +180,7 @@ async function main(): Promise<void> {
       secondStartRow(secondStarts, firstTaps),
       handOverRow(handOvers),
       silentListRow(silentListStarts),
+      busySessionRow(busyTaps),
       ...payloadRows(payload, minimalPayload, preactPayload),
       ...laterPayloadRows(later),
       choiceRow(choices, minimalTaps, preactTaps),
@@ -312,6 +319,24 @@ function handOverRow(figures: readonly StartHandOver[]): Row {
     ratio: ratioOf(cold, idle),
     budget: `≤ max(${budgets.handOverRatio}× idle, idle + ${budgets.handOverExtraMs} ms)`,
     within: cold <= limit,
+  };
+}
+
+function busySessionRow(figures: readonly BusyTaps[]): Row {
+  const of = (pick: (f: BusyTaps) => number) => median(figures.map(pick));
+  const busy = { stop: of((f) => f.busy.stop), start: of((f) => f.busy.start) };
+  const idle = { stop: of((f) => f.idle.stop), start: of((f) => f.idle.start) };
+  const limit = (idleMs: number) =>
+    Math.max(budgets.busySessionRatio * idleMs, idleMs + budgets.busySessionExtraMs);
+  const stopRatio = ratioOf(busy.stop, idle.stop);
+  const startRatio = ratioOf(busy.start, idle.start);
+  return {
+    figure: `A tap's stop, then its start, with a game screen just left measuring silent stand-ins, the DNS check timing a silent resolver and both probes running (tap line to the request's requestStart), median of ${figures.length}, stop / start, vs the same taps on the idle page`,
+    measured: `${ms(busy.stop)} / ${ms(busy.start)}`,
+    reference: `${ms(idle.stop)} / ${ms(idle.start)}`,
+    ratio: stopRatio === null || startRatio === null ? null : Math.max(stopRatio, startRatio),
+    budget: `each ≤ max(${budgets.busySessionRatio}× idle, idle + ${budgets.busySessionExtraMs} ms)`,
+    within: busy.stop <= limit(idle.stop) && busy.start <= limit(idle.start),
   };
 }
 

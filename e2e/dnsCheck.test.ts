@@ -204,16 +204,20 @@ describe("while not connected", () => {
   });
 });
 
-it("a fresh app over a running tunnel checks the first resolver the phone uses", async () => {
+it("a fresh app over a running tunnel checks against the text the tunnel says it runs", async () => {
   const first = await openHome();
   expect(await connectHome(first)).toMatch(outcomes.ok.log);
   await first.close();
-  await steerDns({ servers: ["127.0.0.7", "127.0.0.8"] });
   const fresh = await openApp(sandbox, { random: direct });
-  // The stage it hears first is the tunnel's current one, replayed: that is the trigger.
-  expect(await fresh.waitForLog(/^dns check /)).toMatch(/^dns check ok 127\.0\.0\.7 \d+$/);
+  // The stage the tunnel reports it is in, with its text, is the trigger.
+  expect(await fresh.waitForLog(/^dns check /)).toMatch(outcomes.ok.log);
   await expect.poll(() => homeStatus(fresh.page).innerText()).toBe(activeText);
-  await expect.poll(() => lineText(fresh.page)).toMatch(/^DNS : 127\.0\.0\.7 \d+ ms$/);
+  await expect.poll(() => lineText(fresh.page)).toMatch(outcomes.ok.text);
+  // Another resolver the phone takes up is not the chosen one, though this app did not start it.
+  const since = fresh.logs.length;
+  await steerDns({ servers: ["127.0.0.7", "127.0.0.8"] });
+  expect(await fresh.waitForLog(/^dns check /, { since })).toBe("dns check other 127.0.0.7");
+  await expect.poll(() => lineText(fresh.page)).toBe(`${otherText}127.0.0.7`);
 });
 
 it("a network change measures the shown home tab's latency again", async () => {

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import type { Platform } from "../src/platform/registry";
+import type { Platform } from "../src/platform/platform";
 import { api, openApp, sandboxPerFile } from "./harness";
 import { bundleGlobal, loadWebPlatform } from "./webPlatformBundle";
 
@@ -73,8 +73,8 @@ test("the web tunnel: stages in order to every listener, refusals with the parse
   await app.page.evaluate((name) => {
     const tunnel = (window as unknown as InPage)[name]!.createWebPlatform().tunnel;
     const seen: string[] = [];
-    tunnel.onStage((stage: string) => seen.push(`a${stage}`));
-    tunnel.onStage((stage: string) => seen.push(`b${stage}`));
+    tunnel.addListener("stage", ({ stage }) => void seen.push(`a${stage}`));
+    tunnel.addListener("stage", ({ stage }) => void seen.push(`b${stage}`));
     Object.assign(window, { seen, tunnel });
   }, name);
   await app.waitForStageStream();
@@ -99,7 +99,10 @@ test("the rewarded video covers the app; closing early is no reward, after the c
   await app.page.evaluate(async (name) => {
     const ads = (window as unknown as InPage)[name]!.createWebPlatform().ads;
     const closes: unknown[] = [];
-    ads.setListeners({ onRewardedAdClosed: (...args: unknown[]) => closes.push(args) });
+    ads.addListener(
+      "rewardedAdClosed",
+      ({ placementId, rewarded }) => void closes.push([placementId, rewarded]),
+    );
     await ads.initialise("test-app");
     await ads.prepareRewarded("placement");
     Object.assign(window, { ads, closes });

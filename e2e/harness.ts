@@ -372,7 +372,7 @@ async function openAppOnce(
     notify();
   });
   page.on("response", (response) => {
-    if (new URL(response.url()).pathname === "/device/tunnel/stages" && response.ok()) {
+    if (new URL(response.url()).pathname === "/device/events" && response.ok()) {
       streamOpen = true;
       notify();
     }

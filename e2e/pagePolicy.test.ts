@@ -121,7 +121,7 @@ describe("a page of another port", () => {
             fetch("${base}/device/dns", { mode: "no-cors" }).catch(() => {}),
             fetch("${base}/sandbox/reset", { method: "POST", mode: "no-cors", body: "{}" }).catch(() => {}),
             new Promise((settled) => {
-              const stream = new EventSource("${base}/device/tunnel/stages");
+              const stream = new EventSource("${base}/device/events");
               stream.onerror = () => { stream.close(); settled(); };
               stream.onopen = () => { window.opened = true; };
             }),

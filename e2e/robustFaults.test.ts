@@ -210,7 +210,7 @@ describe("a sandbox restarted under the open app", () => {
       await stillUsable(app.page);
 
       const reopened = app.page.waitForResponse(
-        (r) => new URL(r.url()).pathname === "/device/tunnel/stages" && r.ok(),
+        (r) => new URL(r.url()).pathname === "/device/events" && r.ok(),
         { timeout: 20_000 },
       );
       current = await startSandbox({ port: current.port, quiet: true, ...options });

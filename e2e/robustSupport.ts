@@ -53,17 +53,14 @@ export function watchStages(sandbox: { port: number }): Promise<StageWatch> {
   const wires: string[] = [];
   let req: ClientRequest | undefined;
   return new Promise((resolve, reject) => {
-    req = request(
-      { host: "127.0.0.1", port: sandbox.port, path: "/device/tunnel/stages" },
-      (res) => {
-        onServerEvents(res, (name, data) => {
-          // Stages are the stream's unnamed events; a named one (a network change) is not a stage.
-          if (name === null) wires.push((JSON.parse(data) as { wire: string }).wire);
-        });
-        res.on("error", () => {});
-        resolve({ wires, close: () => req?.destroy() });
-      },
-    );
+    req = request({ host: "127.0.0.1", port: sandbox.port, path: "/device/events" }, (res) => {
+      onServerEvents(res, (name, data) => {
+        // A network change, an event of the DNS-in-use service, is not a stage.
+        if (name === "tunnel.stage") wires.push((JSON.parse(data) as { wire: string }).wire);
+      });
+      res.on("error", () => {});
+      resolve({ wires, close: () => req?.destroy() });
+    });
     req.on("error", reject);
     req.end();
   });

@@ -51,12 +51,12 @@ async function openEvents(): Promise<{ until(event: string): Promise<string[]>; 
   const events: string[] = [];
   let heard: (() => void) | null = null;
   const res = await new Promise<IncomingMessage>((resolve, reject) =>
-    request({ host: "127.0.0.1", port: sandbox.port, path: "/device/tunnel/stages" }, resolve)
+    request({ host: "127.0.0.1", port: sandbox.port, path: "/device/events" }, resolve)
       .on("error", reject)
       .end(),
   );
   onServerEvents(res, (name, data) => {
-    if (name === "dns") events.push("change");
+    if (name === "dnsInUse.change") events.push("change");
     else events.push(`stage ${(JSON.parse(data) as { wire: string }).wire}`);
     heard?.();
   });
@@ -147,6 +147,18 @@ describe("what the phone reports", () => {
     expect((await call<SandboxRecord>("GET", "/sandbox/record")).body.dnsInUse).toBe(0);
   });
 
+  it('fails the question while the fault dnsInUse is "fail", counting none, until it is "ok"', async () => {
+    await call("POST", "/sandbox/faults", { dnsInUse: "fail" });
+    const failed = await call<{ error: string }>("GET", "/device/dns");
+    expect([failed.status, failed.body.error]).toEqual([
+      503,
+      'the DNS in use is unavailable (fault dnsInUse is "fail")',
+    ]);
+    await call("POST", "/sandbox/faults", { dnsInUse: "ok" });
+    expect((await call("GET", "/device/dns")).status).toBe(200);
+    expect((await call<SandboxRecord>("GET", "/sandbox/record")).body.dnsInUse).toBe(1);
+  });
+
   it.each([
     [{ privateDns: "on" }, /"privateDns" must be/],
     [{ privateDns: "strict:" }, /"privateDns" must be/],
@@ -165,7 +177,7 @@ describe("what the phone reports", () => {
   });
 });
 
-describe("changes on the stage stream", () => {
+describe("changes on the event stream", () => {
   it("come with every steering, before a connected stage and after a disconnected one", async () => {
     const events = await openEvents();
     await start("127.0.0.9");

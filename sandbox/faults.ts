@@ -5,6 +5,8 @@ export interface Faults {
   tunnelInitialise: "ok" | "fail";
   tunnelStart: "ok" | "fail";
   tunnelStop: "ok" | "fail";
+  /** The question for the DNS in use fails. */
+  dnsInUse: "ok" | "fail";
   vpnPermission: "granted" | "denied";
   adFill: boolean;
   adDurationMs: number;
@@ -25,6 +27,7 @@ export function defaultFaults(): Faults {
     tunnelInitialise: "ok",
     tunnelStart: "ok",
     tunnelStop: "ok",
+    dnsInUse: "ok",
     vpnPermission: "granted",
     adFill: true,
     adDurationMs: 1500,
@@ -57,6 +60,7 @@ const checks: { [Name in keyof Faults]: [Check, string] } = {
   tunnelInitialise: [oneOf("ok", "fail"), '"ok" or "fail"'],
   tunnelStart: [oneOf("ok", "fail"), '"ok" or "fail"'],
   tunnelStop: [oneOf("ok", "fail"), '"ok" or "fail"'],
+  dnsInUse: [oneOf("ok", "fail"), '"ok" or "fail"'],
   vpnPermission: [oneOf("granted", "denied"), '"granted" or "denied"'],
   adFill: [oneOf(true, false), "true or false"],
   adDurationMs: [numberIn(0, 600_000), "a number of milliseconds from 0 to 600000"],

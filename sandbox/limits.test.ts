@@ -284,7 +284,7 @@ describe("requests that stall", () => {
   it(
     "are cut once their headers or body take 30 s, as is a record answer not read for 30 s, while streams and slow answers stay open",
     async () => {
-      const stages = await openStream("/device/tunnel/stages");
+      const stages = await openStream("/device/events");
       await call("PUT", "/sandbox/lists/dns.json", {
         status: 200,
         contentType: "application/json",
@@ -334,7 +334,9 @@ describe("requests that stall", () => {
       expect(cut.endsWith("\r\n0\r\n\r\n")).toBe(false);
       expect(recordStallMs).toBe(incomingTimeoutMs);
       await call("POST", "/sandbox/stage", { wire: "connected" });
-      expect(await stages.until("connected")).toContain('data: {"wire":"connected"}');
+      expect(await stages.until("connected")).toMatch(
+        /event: tunnel\.stage\ndata: \{"wire":"connected",/,
+      );
       stages.close();
       expect(await (await slowList).whole).toBe("{}");
       expect((await (await slowDownload).whole).length).toBe(4096);

@@ -124,7 +124,7 @@ describe("a stage subscriber that stops reading", () => {
     const heard = new Set<number>();
     let repeated = 0;
     const reader = await new Promise<{ close(): void }>((opened, fail) => {
-      const req = request({ host: "127.0.0.1", port: child.port, path: "/device/tunnel/stages" });
+      const req = request({ host: "127.0.0.1", port: child.port, path: "/device/events" });
       req.on("response", (res) => {
         let text = "";
         res.setEncoding("latin1");
@@ -132,7 +132,7 @@ describe("a stage subscriber that stops reading", () => {
           text += chunk;
           let end: number;
           while ((end = text.indexOf("\n\n")) !== -1) {
-            const match = /^data: \{"wire":"s(\d+)-/.exec(text.slice(0, 40));
+            const match = /^event: tunnel\.stage\ndata: \{"wire":"s(\d+)-/.exec(text.slice(0, 60));
             text = text.slice(end + 2);
             if (match === null) continue;
             if (heard.has(Number(match[1]))) repeated += 1;
@@ -170,7 +170,7 @@ describe("a stage subscriber that stops reading", () => {
     const before = await child.settledRss();
 
     const stalled = await Promise.all(
-      Array.from({ length: 30 }, () => stalledGet("/device/tunnel/stages")),
+      Array.from({ length: 30 }, () => stalledGet("/device/events")),
     );
     // 270 MB in rounds of 16 MB, each followed by a look at the process, stopping once over.
     let grown = 0;
@@ -320,9 +320,7 @@ describe("event-stream readers in all", () => {
     // In batches, so that the oldest are the first opened.
     for (let batch = 0; batch < 6; batch++) {
       readers.push(
-        ...(await Promise.all(
-          Array.from({ length: 50 }, () => stalledReader("/device/tunnel/stages")),
-        )),
+        ...(await Promise.all(Array.from({ length: 50 }, () => stalledReader("/device/events")))),
       );
     }
     const filler = "z".repeat(16 * 1024);

@@ -179,6 +179,8 @@ const methodCases: Case[] = [
   ["GET", "/sandbox/resolvers"],
   ["POST", "/device/network"],
   ["POST", "/device/tunnel/stages"],
+  ["POST", "/device/events"],
+  ["POST", "/device/tunnel/current"],
   ["PATCH", "/sandbox/faults"],
   ["DELETE", "/sandbox/record"],
   ["GET", "/sandbox/stage"],
@@ -373,6 +375,8 @@ const dnsCases: Case[] = [
 const foreignCalls: [string, string, string | undefined][] = [
   ["GET", "/device/dns", undefined],
   ["GET", "/device/tunnel/stages", undefined],
+  ["GET", "/device/events", undefined],
+  ["GET", "/device/tunnel/current", undefined],
   ["GET", "/device/network", undefined],
   [
     "POST",

@@ -347,6 +347,62 @@ describe("the tunnel service", () => {
     });
   });
 
+  it("tells what it runs: the accepted text only while its stages say it is up or on its way", async () => {
+    const stream = await openStages();
+    const current = async () => {
+      const { stage, config } = (await call("GET", "/device/tunnel/current")).json();
+      return { stage, config };
+    };
+    expect(await current()).toEqual({ stage: null, config: null });
+    const start = { server: "s", config: validConfig, application: "a" };
+    expect((await call("POST", "/device/tunnel/start", start)).status).toBe(200);
+    await stream.next(3);
+    expect(await current()).toEqual({ stage: "connected", config: validConfig });
+    // Any inactive stage, steered or not, ends it; a steered active one brings it not back.
+    for (const [wire, config] of [
+      ["reconnect", validConfig],
+      ["no_connection", null],
+      ["connected", null],
+    ] as const) {
+      await call("POST", "/sandbox/stage", { wire });
+      expect(await current()).toEqual({ stage: wire, config });
+    }
+    await call("POST", "/device/tunnel/start", start);
+    await stream.next(4);
+    await call("POST", "/device/tunnel/stop", {});
+    await stream.next(2);
+    expect(await current()).toEqual({ stage: "disconnected", config: null });
+    // A denied start runs nothing; a reset forgets all of it.
+    await call("POST", "/sandbox/faults", { vpnPermission: "denied" });
+    await call("POST", "/device/tunnel/start", start);
+    await stream.next(2);
+    expect(await current()).toEqual({ stage: "denied", config: null });
+    await call("POST", "/sandbox/faults", { vpnPermission: "granted" });
+    await call("POST", "/device/tunnel/start", start);
+    await stream.next(3);
+    await call("POST", "/sandbox/reset", {});
+    expect(await current()).toEqual({ stage: null, config: null });
+    stream.close();
+  });
+
+  it("numbers its stages, and tells the number of the last with what it runs", async () => {
+    const numbers: unknown[] = [];
+    const res = await new Promise<IncomingMessage>((resolve, reject) => {
+      request({ host: "127.0.0.1", port: sandbox.port, path: "/device/events" }, resolve)
+        .on("error", reject)
+        .end();
+    });
+    onServerEvents(res, (name, data) => {
+      if (name === "tunnel.stage") numbers.push((JSON.parse(data) as { seq: number }).seq);
+    });
+    await call("POST", "/sandbox/stage", { wire: "connecting" });
+    await call("POST", "/sandbox/stage", { wire: "connected" });
+    const { seq } = (await call("GET", "/device/tunnel/current")).json() as { seq: number };
+    await expect.poll(() => numbers.length).toBe(2);
+    expect(numbers).toEqual([seq - 1, seq]);
+    res.destroy();
+  });
+
   it("reports prepare and denied when the VPN permission is refused", async () => {
     const stream = await openStages();
     await call("POST", "/sandbox/faults", { vpnPermission: "denied" });
@@ -970,14 +1026,14 @@ async function openStages(): Promise<{ next(count: number): Promise<string[]>; c
   const wires: string[] = [];
   let waiting: (() => void) | null = null;
   const res = await new Promise<IncomingMessage>((resolve, reject) => {
-    request({ host: "127.0.0.1", port: sandbox.port, path: "/device/tunnel/stages" }, resolve)
+    request({ host: "127.0.0.1", port: sandbox.port, path: "/device/events" }, resolve)
       .on("error", reject)
       .end();
   });
   expect(res.headers["content-type"]).toMatch(/^text\/event-stream/);
   onServerEvents(res, (name, data) => {
-    // Only the stages: a network change comes as an event of its own name.
-    if (name !== null) return;
+    // Only the stages: a network change is an event of the DNS-in-use service.
+    if (name !== "tunnel.stage") return;
     const { wire, replay } = JSON.parse(data) as { wire: string; replay?: boolean };
     // A repeat of the last stage, sent to a new stream, is marked as one.
     wires.push(replay === true ? `${wire} (repeated)` : wire);

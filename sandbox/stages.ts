@@ -1,5 +1,6 @@
-// The tunnel's stage stream: every subscriber gets each wire name as a server event, a new one
-// first gets the last stage, and reported sequences can be cancelled by a reset. A subscriber that
+// The platform's event stream, the page's one connection for every service's events: the tunnel's
+// stages ("tunnel.stage", a new subscriber first getting the last one) and the phone's network
+// changes ("dnsInUse.change"). Reported sequences can be cancelled by a reset. A subscriber that
 // stops reading is dropped once a little is waiting for it, so that it cannot hold what it is sent.
 import { PassThrough } from "node:stream";
 import { EventReaders } from "./eventReaders";
@@ -32,16 +33,26 @@ class SubscriberStream extends PassThrough {
   }
 }
 
+/** Each event's name on the stream: the service, a full stop, the event. */
+export const eventNames = { stage: "tunnel.stage", dnsChange: "dnsInUse.change" } as const;
+
 export class StageStream {
   private readonly subscribers = new Set<PassThrough>();
   private readonly pending = new Set<NodeJS.Timeout>();
   private readonly keepAlive: NodeJS.Timeout;
+  /**
+   * How many stages were reported since the sandbox started: each stage event carries its number,
+   * and so does the tunnel's `current` answer, so that the page can tell which of them is newer.
+   */
+  private reports = 0;
 
   constructor(
     private readonly record: Recorder,
     private readonly log: (line: string) => void = () => {},
     /** Every event stream's readers together, bounded in number. */
     private readonly readers = new EventReaders(log),
+    /** Told every stage as it is reported, before any subscriber. */
+    private readonly onStage: (wire: string) => void = () => {},
   ) {
     this.keepAlive = setInterval(() => {
       for (const stream of this.subscribers) stream.write(": keep-alive\n\n");
@@ -62,7 +73,7 @@ export class StageStream {
     stream.write("retry: 500\n\n");
     const last = this.record.stage;
     // Marked as a repeat, so that a page whose stream reconnects can tell it heard this one already.
-    if (last !== null) stream.write(event(last, true));
+    if (last !== null) stream.write(stageEvent(last, this.reports, true));
     this.subscribers.add(stream);
     stream.once("close", () => this.subscribers.delete(stream));
     return stream;
@@ -75,14 +86,23 @@ export class StageStream {
    */
   report(wire: string): void {
     this.record.setStage(wire);
+    this.reports += 1;
+    this.onStage(wire);
     if (wire === "connected") this.networkChanged();
-    for (const stream of this.subscribers) stream.write(event(wire));
+    const sent = stageEvent(wire, this.reports);
+    for (const stream of this.subscribers) stream.write(sent);
     if (wire === "disconnected") this.networkChanged();
   }
 
-  /** The phone's default network or its DNS changed: a "dns" event, on the same connections. */
+  /** The number of the last stage reported (0 before the first). */
+  get reported(): number {
+    return this.reports;
+  }
+
+  /** The phone's default network or its DNS changed: an event of the DNS-in-use service. */
   networkChanged(): void {
-    for (const stream of this.subscribers) stream.write("event: dns\ndata: {}\n\n");
+    const sent = `event: ${eventNames.dnsChange}\ndata: {}\n\n`;
+    for (const stream of this.subscribers) stream.write(sent);
   }
 
   /** Reports the wire names a few ms apart; a later sequence or a reset cancels what is left. */
@@ -110,6 +130,7 @@ export class StageStream {
   }
 }
 
-function event(wire: string, replay = false): string {
-  return `data: ${JSON.stringify(replay ? { wire, replay } : { wire })}\n\n`;
+function stageEvent(wire: string, seq: number, replay = false): string {
+  const data = replay ? { wire, replay, seq } : { wire, seq };
+  return `event: ${eventNames.stage}\ndata: ${JSON.stringify(data)}\n\n`;
 }

@@ -1,5 +1,6 @@
 // What the sandbox holds while it runs, shared by its services' routes: the record, the faults a
-// test has set, the list overrides, the stage stream, the ad network and the resolver stand-ins.
+// test has set, the list overrides, the event stream, what the tunnel runs, the ad network and the
+// resolver stand-ins.
 import { setMaxListeners } from "node:events";
 import pLimit, { type LimitFunction } from "p-limit";
 import { AdNetwork } from "./adNetwork";
@@ -10,6 +11,7 @@ import type { ListAnswer } from "./listFaults";
 import { maxPingsAtOnce } from "./ping";
 import { Recorder } from "./record";
 import type { ResolverStandIns } from "./resolvers";
+import { RunningTunnel } from "./runningTunnel";
 import { StageStream } from "./stages";
 
 export const listNames = ["dns.json", "endr.json"] as const;
@@ -26,10 +28,16 @@ export class SandboxState {
   readonly record = new Recorder();
   faults: Faults = defaultFaults();
   readonly overrides = new Map<ListName, ListAnswer>();
+  readonly running = new RunningTunnel();
   // Lambdas: the log is a constructor parameter, not yet set when the fields are made.
   /** The readers of every event stream, which every stream's subscribers join. */
   readonly eventReaders = new EventReaders((line) => this.log(line));
-  readonly stages = new StageStream(this.record, (line) => this.log(line), this.eventReaders);
+  readonly stages = new StageStream(
+    this.record,
+    (line) => this.log(line),
+    this.eventReaders,
+    (wire) => this.running.stage(wire),
+  );
   readonly ads = new AdNetwork(() => this.faults.adFill);
   readonly dnsInUse = new DnsInUse(() => this.record.stage);
   /** Every `ping` run of every caller passes here, so only a few run at once. */
@@ -60,6 +68,7 @@ export class SandboxState {
     this.ads.reset();
     this.resolvers.clearSteering();
     this.dnsInUse.reset();
+    this.running.reset();
   }
 
   async close(): Promise<void> {

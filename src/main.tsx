@@ -12,12 +12,13 @@ import { hydrate, render } from "preact";
 import { App } from "./app";
 import { restoreLists } from "./confings/remoteLists";
 import { platform } from "./platform/registry";
-import { watchNetworkForSteadiness } from "./pages/steadinessRun";
 import { routes } from "./routes";
+import { startSession } from "./session";
 import { watchBackAction } from "./shell/back";
 import { logFailure } from "./shell/log";
 import { takeEarlyTaps } from "./shell/earlyTaps";
 import { startNavigator } from "./shell/navigator";
+import { afterNextPaint } from "./shell/paint";
 
 // The platform's services are in place before the app's own code runs; one that cannot be set up
 // is reported and start-up goes on.
@@ -34,9 +35,10 @@ void restoreLists();
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
 
+// The one session: the platform's events and what the tunnel runs. It starts after the first
+// frame, before the first main screen does, so that its requests do not hold the first paint.
+afterNextPaint(startSession);
 const navigation = startNavigator(routes, "mainmenu");
-// Once for the whole process, not per screen: the run it stops is process-wide too.
-watchNetworkForSteadiness();
 watchBackAction(navigation);
 // No StrictMode: its doubled effects would double the start-up work that the log lines count.
 const root = document.getElementById("root")!;

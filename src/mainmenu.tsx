@@ -6,9 +6,7 @@ import { MenuTab } from "./pages/menu";
 import { SettingTab } from "./pages/setting";
 import { ToolsTab } from "./pages/tools";
 import { platform } from "./platform/registry";
-import { printStage } from "./platform/rules/tunnelStages";
-import { log } from "./shell/log";
-import { removeAllSnackBars, showSnackBar } from "./shell/messenger";
+import { mainScreenStarted } from "./session";
 import type { Screen } from "./shell/navigator";
 import { fitShownWithin, unpainted } from "./shell/autoSizeText";
 import { afterViewsFetched } from "./shell/lazyView";
@@ -39,21 +37,15 @@ export class Mainmenu implements Screen {
   readonly drawAhead = store(false);
 
   start(): void {
-    const { ads, tunnel } = platform();
+    const { ads } = platform();
     // The ad service's own failures are not observed by the app.
     ads.initialise(deployment.adAppId).catch(() => {});
     // Left uncaught on purpose: a failed list fetch surfaces on the debug console only.
     void mainEnds(this.state.redrawOrThrow);
     scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
     scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
-    tunnel.onStage((stage, current) => {
-      const printed = printStage(stage);
-      log(`status changed ${printed}`);
-      // The stage the tunnel was already in, heard by a fresh screen, is not news to the user.
-      if (current || !this.state.exists) return;
-      removeAllSnackBars();
-      showSnackBar(`status changed: ${printed}`);
-    });
+    // Its notices of the tunnel's stages come from the app session's one listener.
+    mainScreenStarted(this.state);
     this.name = "my_dns";
     const tabs: readonly Tab[] = this.tabs;
     for (const tab of tabs) tab.start?.();

@@ -1,6 +1,6 @@
 // The DNS in use: what the phone's connectivity service reports, and a test's steering of it.
 import type { RouteOptions } from "fastify";
-import { jsonObject } from "../http";
+import { HttpError, jsonObject } from "../http";
 import type { SandboxState } from "../state";
 
 export function dnsInUseRoutes(state: SandboxState): RouteOptions[] {
@@ -9,6 +9,9 @@ export function dnsInUseRoutes(state: SandboxState): RouteOptions[] {
       method: "GET",
       url: "/device/dns",
       handler: async () => {
+        if (state.faults.dnsInUse === "fail") {
+          throw new HttpError(503, 'the DNS in use is unavailable (fault dnsInUse is "fail")');
+        }
         const report = await state.dnsInUse.report();
         state.record.countDnsInUse();
         return report;

@@ -1,4 +1,5 @@
-// The tunnel service: initialise, start (checked by WireGuard's parser), stop, and the stage stream.
+// The tunnel service: initialise, start (checked by WireGuard's parser), stop, what it runs now, and
+// the platform's event stream, which carries its stages.
 import { Transform } from "node:stream";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyRequest, RouteOptions } from "fastify";
@@ -80,6 +81,7 @@ export function tunnelRoutes(state: SandboxState): RouteOptions[] {
           throw error;
         }
         state.dnsInUse.tunnelStarted(parsed.interface.dnsServers);
+        state.running.accepted(call.config);
         const denied = faults.vpnPermission === "denied";
         // The first stage goes out on the next turn, after this answer.
         state.stages.reportSequence(
@@ -104,13 +106,23 @@ export function tunnelRoutes(state: SandboxState): RouteOptions[] {
     },
     {
       method: "GET",
-      url: "/device/tunnel/stages",
+      url: "/device/tunnel/current",
+      handler: async () => {
+        const stage = state.record.stage;
+        return { stage, config: state.running.configAt(stage), seq: state.stages.reported };
+      },
+    },
+    // The page's one connection for every service's events; the second path is the name the
+    // stream had while it carried only the stages, kept for the readers that still use it.
+    ...["/device/events", "/device/tunnel/stages"].map((url): RouteOptions => ({
+      method: "GET",
+      url,
       handler: async (_request, reply) =>
         reply
           .type("text/event-stream; charset=utf-8")
           .header("Cache-Control", "no-store")
           .header("Connection", "keep-alive")
           .send(state.stages.subscribe()),
-    },
+    })),
   ];
 }

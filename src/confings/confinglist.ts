@@ -6,7 +6,7 @@ import { customPair } from "../pages/toolsState";
 import { tunnelText } from "../pages/toolsLogic";
 import { patch, store } from "../shell/store";
 import { generateRandomBase64Key } from "./keys";
-import { dnsItems } from "./startable";
+import { dnsItems, endpointOf } from "./startable";
 import { isRestored, slots } from "./slots";
 import type { DnsKey, EndpointKey, Target } from "./slots";
 
@@ -307,11 +307,17 @@ export function resolversOf(choice: Choice): string[] {
 }
 
 /**
- * Whether the next connect would start another text than `text`. An active configuration never
- * read in this run was never started, so it differs without being composed for the question.
+ * Whether the next connect would start another choice than the one `text` carries: another `DNS`
+ * line or another `Endpoint`. The keys are not compared, since every run of the app draws its own.
+ * An active configuration not yet read in this run was neither chosen nor started in it, so there
+ * is nothing to compare yet, and it is not composed for the question.
  */
 export function activeDiffersFrom(text: string): boolean {
-  return !activeChoice.get().read || readActive() !== text;
+  if (!activeChoice.get().read) return false;
+  const next = readActive();
+  return (
+    dnsItems(next).join(",") !== dnsItems(text).join(",") || endpointOf(next) !== endpointOf(text)
+  );
 }
 
 /** The choosing screens' one operation: the new active configuration first, then its label. */

@@ -16,8 +16,7 @@ export class ConfigurationError extends Error {
 /** Why the text must not start a tunnel, or null when it may. */
 export function startRefusal(config: string): ConfigurationError | null {
   const dns = dnsItems(config);
-  // The last Endpoint wins, as in the tunnel.
-  const endpoint = attributes(config).findLast(([key]) => key === "endpoint")?.[1] ?? null;
+  const endpoint = endpointOf(config);
   if (!dns.some(isIpLiteral)) {
     return new ConfigurationError("DNS", "no resolver address in the DNS line");
   }
@@ -25,6 +24,11 @@ export function startRefusal(config: string): ConfigurationError | null {
     return new ConfigurationError("Endpoint", `no peer endpoint in the Endpoint line`);
   }
   return null;
+}
+
+/** The text's peer endpoint; the last Endpoint wins, as in the tunnel. Null without one. */
+export function endpointOf(config: string): string | null {
+  return attributes(config).findLast(([key]) => key === "endpoint")?.[1] ?? null;
 }
 
 /** The items of the text's DNS lines, in order, as the tunnel splits them. */

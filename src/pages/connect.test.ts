@@ -24,13 +24,12 @@ async function fresh() {
   fake = createFakePlatform();
   (await import("../platform/registry")).installPlatform(fake);
   const connect = await import("./connect");
-  const { lastStage } = await import("./tunnelState");
   const { slots } = await import("../confings/slots");
   const { toolsRun, typeInto } = await import("./toolsState");
   const { confinglist } = await import("../confings/confinglist");
   const { snackBar } = await import("../shell/messenger");
-  // The home tab's own subscription is what keeps the last stage.
-  fake.tunnel.onStage((stage) => lastStage.set(stage));
+  // The app session is what hears the stages and the ad's close, and tells the flow.
+  (await import("../session")).startSession();
   const home = { redraw: vi.fn() };
   const tools = { name: "mydns", redraw: vi.fn() };
   return {
@@ -58,7 +57,10 @@ function fixDraw(value: number) {
 
 beforeEach(() => {
   lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+  // The DNS check that a connected stage starts logs lines of its own: not the flow's.
+  vi.spyOn(console, "log").mockImplementation((line: string) => {
+    if (!line.startsWith("dns check ")) lines.push(line);
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 

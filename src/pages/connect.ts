@@ -14,7 +14,7 @@ import { showSnackBar } from "../shell/messenger";
 import { patch, store } from "../shell/store";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { invalidAddressText, pairProblem } from "./toolsLogic";
-import { lastAcceptedConfig, lastStage, stageIsActive } from "./tunnelState";
+import { lastStage, setLastAcceptedConfig, stageIsActive } from "./tunnelState";
 
 const listsNotArrivedText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
 export const notConnectedText = "اتصال برقرار نشد";
@@ -112,7 +112,7 @@ function issueStart(config: string, refusedText = listsNotArrivedText): Promise<
     .tunnel.start(deployment.placeholderServer, config, deployment.applicationId)
     .then(
       () => {
-        lastAcceptedConfig.set(config);
+        setLastAcceptedConfig(config);
         return true;
       },
       (error: unknown) => {
@@ -136,8 +136,8 @@ const wayUp = new Set<TunnelStage>([
   "reconnect",
 ]);
 
-lastStage.subscribe(() => {
-  const stage = lastStage.get();
+/** The watch of a start the tunnel accepted, told each stage by the app session. */
+export function followStage(stage: TunnelStage | null): void {
   const { watch: owed } = connectFlow.get();
   if (owed === null || stage === null) return;
   if (stage === "connected") watch(null);
@@ -147,7 +147,7 @@ lastStage.subscribe(() => {
     // After every listener of this stage, so that its "status changed" notice does not hide it.
     queueMicrotask(() => showSnackBar(notConnectedText));
   }
-});
+}
 
 async function stop(): Promise<void> {
   watch(null);
@@ -222,10 +222,19 @@ async function toolsInitialise(tab: ToolsTabHandle): Promise<void> {
   await initialiseTunnel("mydns", () => tab.name);
 }
 
+/** The close handler of the tab whose ad path asked last; null before any asked. */
+let closeHandler: ((rewarded: boolean) => void) | null = null;
+
+/** A rewarded ad was closed, as the app session hears it: the last asker's handler takes it. */
+export function adClosed(_placementId: string, rewarded: boolean): void {
+  // A close that no tab asked for is dropped.
+  closeHandler?.(rewarded);
+}
+
 /**
- * Asks whether an ad is ready and, without waiting, makes this tap's close handler the only
- * listener; a rewarded close runs `start`. Both tabs' buttons are held from the question until the
- * ad is closed and the start it led to has completed, so two ads never stack.
+ * Asks whether an ad is ready and, without waiting, makes this tap's close handler the one that
+ * takes the next close; a rewarded close runs `start`. Both tabs' buttons are held from the
+ * question until the ad is closed and the start it led to has completed, so two ads never stack.
  */
 function adPath(start: () => Promise<boolean> | null): void {
   const { ads } = platform();
@@ -237,14 +246,12 @@ function adPath(start: () => Promise<boolean> | null): void {
     done();
   };
   const loaded = ads.isLoaded(placement);
-  ads.setListeners({
-    onRewardedAdClosed: (_, rewarded) => {
-      log(`ad rewarded: ${rewarded}`);
-      const started = rewarded ? start() : null;
-      if (started === null) done();
-      else void started.finally(done);
-    },
-  });
+  closeHandler = (rewarded) => {
+    log(`ad rewarded: ${rewarded}`);
+    const started = rewarded ? start() : null;
+    if (started === null) done();
+    else void started.finally(done);
+  };
   loaded.then((answer) => {
     // An answer without a truth value counts as not loaded.
     if (answer === true) ads.show(placement).catch(done);

@@ -1,24 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DnsInUse } from "../platform/dnsInUse";
-import { ResolverTimingError } from "../platform/serviceError";
+import { PlatformError } from "../platform/platformError";
 import type { TunnelStage } from "../platform/tunnel";
 import { fake } from "../test/setup";
 import {
   checkWords,
   dnsCheck,
+  dnsCheckFollowsStage,
   runDnsCheck,
   sameAddress,
-  startDnsCheck,
   type DnsCheckShown,
 } from "./dnsCheck";
-import { lastAcceptedConfig, lastStage } from "./tunnelState";
+import { lastAcceptedConfig, setLastStage } from "./tunnelState";
 
 let logs: string[] = [];
 
+/** A stage, told as the app session tells it: to the store, then to the check. */
+function follow(stage: TunnelStage | null): void {
+  setLastStage(stage);
+  dnsCheckFollowsStage(stage);
+}
+
+/** A network change, as the app session hands it to the check. */
+const networkChange = runDnsCheck;
+
 beforeEach(() => {
-  lastStage.set(null);
+  follow(null);
   lastAcceptedConfig.set(null);
-  startDnsCheck();
   logs = [];
   vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
 });
@@ -135,16 +143,59 @@ describe("one check's outcome", () => {
       line: "dns check none",
       timed: null,
     },
-    // The chosen resolver anywhere among those in use, in any spelling, is in use.
+    // Any server the phone reports that is not one of the chosen ones: another DNS, the first
+    // reported named, whichever it is.
     {
       privateDns: "off",
       servers: ["10.0.0.1", "127.0.0.9"],
       dns: "127.0.0.9",
       timing: answered,
-      outcome: { kind: "ok", ip: "127.0.0.9", ms: 12, lost: 0, sent: 3 },
-      text: "DNS : 127.0.0.9",
-      line: "dns check ok 127.0.0.9 12",
-      timed: "127.0.0.9",
+      outcome: { kind: "other", ip: "10.0.0.1" },
+      text: "گوشی از دی ان اس دیگری استفاده می کند: 10.0.0.1",
+      line: "dns check other 10.0.0.1",
+      timed: null,
+    },
+    {
+      privateDns: "off",
+      servers: ["127.0.0.9", "10.0.0.1"],
+      dns: "127.0.0.9",
+      timing: answered,
+      outcome: { kind: "other", ip: "127.0.0.9" },
+      text: "گوشی از دی ان اس دیگری استفاده می کند: 127.0.0.9",
+      line: "dns check other 127.0.0.9",
+      timed: null,
+    },
+    // Every server one of the chosen ones, in any order, any subset: the first reported is timed.
+    {
+      privateDns: "off",
+      servers: ["127.0.0.8"],
+      dns: "127.0.0.9, 127.0.0.8",
+      timing: answered,
+      outcome: { kind: "ok", ip: "127.0.0.8", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : 127.0.0.8",
+      line: "dns check ok 127.0.0.8 12",
+      timed: "127.0.0.8",
+    },
+    {
+      privateDns: "off",
+      servers: ["127.0.0.8", "127.0.0.9"],
+      dns: "127.0.0.9, 127.0.0.8",
+      timing: answered,
+      outcome: { kind: "ok", ip: "127.0.0.8", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : 127.0.0.8",
+      line: "dns check ok 127.0.0.8 12",
+      timed: "127.0.0.8",
+    },
+    // In any spelling, a zone ignored; shown as the chosen text spells it.
+    {
+      privateDns: "off",
+      servers: ["FD00:0:0:0::53%wlan0", "127.0.0.9"],
+      dns: "127.0.0.9, fd00::53",
+      timing: answered,
+      outcome: { kind: "ok", ip: "fd00::53", ms: 12, lost: 0, sent: 3 },
+      text: "DNS : fd00::53",
+      line: "dns check ok fd00::53 12",
+      timed: "fd00::53",
     },
     {
       privateDns: "off",
@@ -167,7 +218,7 @@ describe("one check's outcome", () => {
       line: "dns check ok 127.0.0.9 12",
       timed: "127.0.0.9",
     },
-    // A fresh app over a tunnel it did not start: the first resolver in use is the chosen one.
+    // No text known (the tunnel could not be asked what it runs): the first in use is timed.
     {
       privateDns: "off",
       servers: ["127.0.0.7", "127.0.0.8"],
@@ -184,7 +235,7 @@ describe("one check's outcome", () => {
       fake.dnsInUse.value = { servers, privateDns };
       if (timing !== undefined && timed !== null) fake.resolverTiming.answers.set(timed, timing);
       lastAcceptedConfig.set(dns === null ? null : config(dns));
-      lastStage.set("connected");
+      follow("connected");
       expect(dnsCheck.get()).toEqual({ kind: "checking" });
       await settle();
       expect(dnsCheck.get()).toEqual(outcome);
@@ -204,26 +255,66 @@ describe("one check's outcome", () => {
     ],
     [
       "the timing is refused",
-      () => fake.resolverTiming.answers.set("127.0.0.9", new ResolverTimingError("refused")),
+      () =>
+        fake.resolverTiming.answers.set(
+          "127.0.0.9",
+          new PlatformError("resolverTiming", "refused", "refused"),
+        ),
       /^dns check failed ResolverTimingError: refused\n.*ResolverTimingError/s,
     ],
+    [
+      "the timing service cannot be reached",
+      () =>
+        fake.resolverTiming.answers.set(
+          "127.0.0.9",
+          new PlatformError("resolverTiming", "unavailable", "the sandbox is gone"),
+        ),
+      /^dns check failed ResolverTimingError: the sandbox is gone\n/s,
+    ],
   ])(
-    "when %s, logs the failure with its trace and keeps what the line showed",
+    "when %s, logs the failure with its trace and says the check failed, not what it found before",
     async (_, fail, logged) => {
       fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
       fake.resolverTiming.answers.set("127.0.0.9", answered);
       lastAcceptedConfig.set(config("127.0.0.9"));
-      lastStage.set("connected");
+      follow("connected");
       await settle();
-      const shown = dnsCheck.get();
-      expect(shown.kind).toBe("ok");
+      expect(dnsCheck.get().kind).toBe("ok");
       fail();
       runDnsCheck();
+      expect(dnsCheck.get()).toEqual({ kind: "checking" });
       await settle();
       expect(logs.slice(1)).toEqual([expect.stringMatching(logged)]);
-      expect(dnsCheck.get()).toBe(shown);
+      expect(dnsCheck.get()).toEqual({ kind: "failed" });
+      expect(checkWords(dnsCheck.get())).toEqual({
+        text: "بررسی دی ان اس انجام نشد؛ برای تلاش دوباره ضربه بزنید",
+        address: null,
+        warning: true,
+      });
+      // A tap that goes through shows what is found then.
+      fake.dnsInUse.fails = false;
+      fake.resolverTiming.answers.set("127.0.0.9", answered);
+      runDnsCheck();
+      await settle();
+      expect(dnsCheck.get().kind).toBe("ok");
     },
   );
+
+  it("a change whose check fails leaves no earlier outcome standing", async () => {
+    fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
+    fake.resolverTiming.answers.set("127.0.0.9", answered);
+    lastAcceptedConfig.set(config("127.0.0.9"));
+    follow("connected");
+    await settle();
+    fake.dnsInUse.fails = true;
+    networkChange();
+    await settle();
+    expect(dnsCheck.get()).toEqual({ kind: "failed" });
+    expect(logs.map((l) => l.split("\n")[0])).toEqual([
+      "dns check ok 127.0.0.9 12",
+      "dns check failed DnsInUseError: the connectivity service is unavailable",
+    ]);
+  });
 });
 
 describe("when a check runs", () => {
@@ -234,11 +325,11 @@ describe("when a check runs", () => {
   });
 
   it("once when the tunnel connects, at each change while connected and at each tap", async () => {
-    lastStage.set("connected");
+    follow("connected");
     await settle();
     // The same stage heard again, by a fresh tab, is no trigger.
-    lastStage.set("connected");
-    fake.dnsInUse.change();
+    follow("connected");
+    networkChange();
     await settle();
     runDnsCheck();
     await settle();
@@ -249,8 +340,8 @@ describe("when a check runs", () => {
   it.each<TunnelStage | null>([null, "connecting", "reconnect", "disconnected", "noConnection"])(
     "never while the stage is %s: a change or a tap asks nothing and times nothing",
     async (stage) => {
-      lastStage.set(stage);
-      fake.dnsInUse.change();
+      follow(stage);
+      networkChange();
       runDnsCheck();
       await settle();
       expect([fake.dnsInUse.asked, fake.resolverTiming.calls.length, logs]).toEqual([0, 0, []]);
@@ -260,9 +351,9 @@ describe("when a check runs", () => {
 
   it("one at a time: a newer trigger drops the check asking the phone, which then says nothing", async () => {
     fake.dnsInUse.holdCalls = true;
-    lastStage.set("connected");
+    follow("connected");
     fake.dnsInUse.value = { servers: ["10.0.0.1"], privateDns: "off" };
-    fake.dnsInUse.change();
+    networkChange();
     fake.dnsInUse.release(1);
     await settle();
     expect([logs, fake.resolverTiming.calls.length]).toEqual([[], 0]);
@@ -274,7 +365,7 @@ describe("when a check runs", () => {
 
   it("one at a time: a newer trigger gives up the timing under way, whose result is not shown", async () => {
     fake.resolverTiming.holdCalls = true;
-    lastStage.set("connected");
+    follow("connected");
     await settle();
     expect(fake.resolverTiming.open).toBe(1);
     runDnsCheck();
@@ -316,7 +407,7 @@ describe("when a check runs", () => {
     "a stale check whose $late comes after a newer check's outcome neither logs nor shows it",
     async ({ holdFirst, freeSecond, answer }) => {
       holdFirst();
-      lastStage.set("connected");
+      follow("connected");
       await settle();
       freeSecond();
       runDnsCheck();
@@ -334,12 +425,12 @@ describe("when a check runs", () => {
   );
 
   it("a check under way when the tunnel goes down says nothing, and the line starts over", async () => {
-    lastStage.set("connected");
+    follow("connected");
     await settle();
     fake.resolverTiming.holdCalls = true;
     runDnsCheck();
     await settle();
-    lastStage.set("disconnected");
+    follow("disconnected");
     fake.resolverTiming.release();
     await settle();
     expect(logs).toEqual(["dns check ok 127.0.0.9 12"]);

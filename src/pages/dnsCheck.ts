@@ -1,12 +1,14 @@
 // The check of the DNS in use: once the tunnel is connected, at each later network change and at a
 // tap, which resolvers the phone uses now and whether the chosen one answers. Both tabs' lines show
-// what it found. It asks the phone and times one resolver; nothing else.
+// what it found. It asks the phone and times one resolver; nothing else. The app session tells it
+// the stages and the changes.
 import { median } from "../confings/answerFigure";
 import { dnsItems, isIpLiteral } from "../confings/startable";
-import type { DnsInUse, DnsInUseService } from "../platform/dnsInUse";
+import type { DnsInUse } from "../platform/dnsInUse";
+import { isPlatformError } from "../platform/platformError";
 import { platform } from "../platform/registry";
 import type { ResolverTimes } from "../platform/resolverTiming";
-import { ResolverUnreachableError } from "../platform/serviceError";
+import type { TunnelStage } from "../platform/tunnel";
 import { log, logFailure } from "../shell/log";
 import { store } from "../shell/store";
 import { lastAcceptedConfig, lastStage } from "./tunnelState";
@@ -26,7 +28,12 @@ export type DnsCheckOutcome =
   | { kind: "other"; ip: string }
   | { kind: "none" }
   /** In use, and none of its queries was answered. */
-  | { kind: "silent"; ip: string };
+  | { kind: "silent"; ip: string }
+  /** The question to the phone, or the timing, did not go through: nothing is known. */
+  | { kind: "failed" };
+
+/** What a check that went through found: every outcome but a failed check. */
+export type FoundOutcome = Exclude<DnsCheckOutcome, { kind: "failed" }>;
 
 /** What the line shows: an outcome, or that one is being found (also while not yet connected). */
 export type DnsCheckShown = DnsCheckOutcome | { kind: "checking" };
@@ -36,25 +43,30 @@ const checking: DnsCheckShown = { kind: "checking" };
 /** The line's content, process-wide: both tabs show the one check. */
 export const dnsCheck = store<DnsCheckShown>(checking);
 
-/** The outcome known without timing anything, or the resolver to time. */
+/**
+ * The outcome known without timing anything, or the resolver to time. The phone uses the chosen DNS
+ * when every server it reports is one of the running text's resolvers, in any order and any
+ * subset of them: a pair's second alone is still the pair. The first it reports is the one timed.
+ */
 export function decide(
   inUse: DnsInUse,
   acceptedConfig: string | null,
-): DnsCheckOutcome | { kind: "measure"; ip: string } {
+): FoundOutcome | { kind: "measure"; ip: string } {
   if (typeof inUse.privateDns === "object") return { kind: "private", host: inUse.privateDns.host };
   const first = inUse.servers[0];
   if (first === undefined) return { kind: "none" };
-  // A fresh app over a tunnel it did not start knows no text: what the phone uses is taken.
-  const chosen =
-    (acceptedConfig === null ? undefined : dnsItems(acceptedConfig).find(isIpLiteral)) ?? first;
-  if (!inUse.servers.some((server) => sameAddress(server, chosen))) {
+  // Without a text (the tunnel could not be asked what it runs), what the phone uses is taken.
+  if (acceptedConfig === null) return { kind: "measure", ip: first };
+  const chosen = dnsItems(acceptedConfig).filter(isIpLiteral);
+  const ours = (server: string) => chosen.find((ip) => sameAddress(server, ip));
+  if (!inUse.servers.every((server) => ours(server) !== undefined))
     return { kind: "other", ip: first };
-  }
-  return { kind: "measure", ip: chosen };
+  // Shown as the chosen text spells it: the same address as the phone's first.
+  return { kind: "measure", ip: ours(first)! };
 }
 
 /** What timing the chosen resolver came to; "unreachable" when it could not be timed from here. */
-export function measured(ip: string, times: ResolverTimes | "unreachable"): DnsCheckOutcome {
+export function measured(ip: string, times: ResolverTimes | "unreachable"): FoundOutcome {
   if (times === "unreachable") return { kind: "unmeasured", ip };
   const middle = median(times.times);
   if (middle === null) return { kind: "silent", ip };
@@ -62,7 +74,7 @@ export function measured(ip: string, times: ResolverTimes | "unreachable"): DnsC
   return { kind: "ok", ip, ms: Math.round(middle), lost: times.lost, sent };
 }
 
-export function logLine(outcome: DnsCheckOutcome): string {
+export function logLine(outcome: FoundOutcome): string {
   switch (outcome.kind) {
     case "ok":
       return `dns check ok ${outcome.ip} ${outcome.ms}`;
@@ -81,6 +93,7 @@ export const privateText =
 export const otherText = "گوشی از دی ان اس دیگری استفاده می کند: ";
 export const noneText = "گوشی هیچ دی ان اسی گزارش نمی کند";
 export const silentText = "دی ان اس انتخابی پاسخ نمی دهد؛ دی ان اس دیگری انتخاب کنید";
+export const failedText = "بررسی دی ان اس انجام نشد؛ برای تلاش دوباره ضربه بزنید";
 
 /** The line's words: a text, an address after it (shown apart, left to right), and whether it warns. */
 export interface CheckWords {
@@ -104,6 +117,8 @@ export function checkWords(shown: DnsCheckShown): CheckWords {
       return { text: noneText, address: null, warning: true };
     case "silent":
       return { text: silentText, address: null, warning: true };
+    case "failed":
+      return { text: failedText, address: null, warning: true };
   }
 }
 
@@ -146,24 +161,23 @@ export function runDnsCheck(): void {
   const id = latest;
   const controller = new AbortController();
   underWay = controller;
-  const before = dnsCheck.get();
   dnsCheck.set(checking);
-  void check(() => id === latest, controller.signal, before);
+  void check(() => id === latest, controller.signal);
 }
 
-async function check(newest: () => boolean, signal: AbortSignal, before: DnsCheckShown) {
+async function check(newest: () => boolean, signal: AbortSignal) {
   const { dnsInUse, resolverTiming } = platform();
   try {
     const decision = decide(await dnsInUse.current(), lastAcceptedConfig.get());
     if (!newest()) return;
-    let outcome: DnsCheckOutcome;
+    let outcome: FoundOutcome;
     if (decision.kind === "measure") {
       let times: ResolverTimes | "unreachable";
       try {
         const options = { queries: checkQueries, timeoutMs: checkTimeoutMs, signal };
         times = await resolverTiming.measure(decision.ip, options);
       } catch (error) {
-        if (!(error instanceof ResolverUnreachableError)) throw error;
+        if (!isPlatformError(error, "resolverTiming", "unreachable")) throw error;
         times = "unreachable";
       }
       if (!newest()) return;
@@ -179,15 +193,18 @@ async function check(newest: () => boolean, signal: AbortSignal, before: DnsChec
     if (!newest()) return;
     underWay = null;
     logFailure("dns check failed ", error);
-    dnsCheck.set(before);
+    // What was found before is not what the phone uses now: the line says the check failed.
+    dnsCheck.set({ kind: "failed" });
   }
 }
 
 // The stage that brings the tunnel up and the change it brings are one trigger: the change is
 // heard while not yet connected, and only the stage checks.
 let connected = false;
-lastStage.subscribe(() => {
-  const now = lastStage.get() === "connected";
+
+/** The tunnel's stage, as the app session hears it: connecting checks, leaving it starts over. */
+export function dnsCheckFollowsStage(stage: TunnelStage | null): void {
+  const now = stage === "connected";
   if (now === connected) return;
   connected = now;
   if (now) {
@@ -197,14 +214,4 @@ lastStage.subscribe(() => {
     dropCheck();
     dnsCheck.set(checking);
   }
-});
-
-let watched: { service: DnsInUseService; end: () => void } | null = null;
-
-/** Follows the network's changes from now on: each one, while connected, checks again. */
-export function startDnsCheck(): void {
-  const service = platform().dnsInUse;
-  if (watched?.service === service) return;
-  watched?.end();
-  watched = { service, end: service.onChange(runDnsCheck) };
 }

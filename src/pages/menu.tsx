@@ -18,13 +18,11 @@ import { useShownEffect } from "../shell/shown";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeTap } from "./connect";
-import { startDnsCheck } from "./dnsCheck";
 import { DnsCheckLine } from "./dnsCheckLine";
-import { homePing, homeProbe } from "./probe";
+import { homeCardShown, homePing, homeProbe } from "./probe";
 import { GameBackdrop } from "../shell/widgets/gameBackdrop";
 import { StarRating } from "../shell/widgets/starRating";
 import "./menu.css";
-import { lastStage } from "./tunnelState";
 import { ChoiceNotice, TunnelStatus } from "./tunnelStatus";
 
 /** The store's comment page for this app. */
@@ -37,15 +35,12 @@ export class MenuTab implements Tab {
   name = "";
   /** The stars the rating shows: they start empty on every fresh tab and go nowhere else. */
   stars = 0;
-  /** Whether the tab is on screen: its view's effects run only while it is shown and not covered. */
-  private drawn = false;
-  private endChanges: (() => void) | undefined;
 
   /** `host` is the main screen whose page the preset card puts the game list in place of. */
   constructor(private readonly host: Screen) {}
 
   start(): void {
-    const { ads, tunnel } = platform();
+    const { ads } = platform();
     ads.initialise(deployment.adAppId).catch(() => {});
     ads.prepareRewarded(deployment.rewardedPlacementId).catch(() => {});
     void homeProbe(this.redraw);
@@ -54,21 +49,15 @@ export class MenuTab implements Tab {
     scheduleTask(() => void homeDns(this.state.redrawOrThrow));
     for (let i = 0; i < 3; i++)
       scheduleTask(() => void initialiseTunnel("my_dns", () => this.name));
-    // The process-wide last stage, which every home tab's status follows.
-    tunnel.onStage((stage) => lastStage.set(stage));
-    startDnsCheck();
-    // The card's figure is for the network the phone is on now: a change measures it again.
-    this.endChanges = platform().dnsInUse.onChange(() => {
-      if (this.drawn) void homeProbe(this.redraw);
-    });
+    // Its stage handler ignored the stages: the app session keeps the last one for every tab.
     this.name = "my_dns";
   }
 
-  /** For the view's effect: the tab is on screen until the returned function is called. */
-  onScreen = (): (() => void) => {
-    this.drawn = true;
-    return () => (this.drawn = false);
-  };
+  /**
+   * For the view's effect, which runs only while the tab is shown and not covered: until the
+   * returned function is called, a network change measures this tab's card again.
+   */
+  onScreen = (): (() => void) => homeCardShown(this.redraw);
 
   redraw = (): void => this.state.redraw();
 
@@ -105,7 +94,6 @@ export class MenuTab implements Tab {
 
   dispose(): void {
     this.state.dispose();
-    this.endChanges?.();
   }
 }
 

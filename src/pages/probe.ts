@@ -100,6 +100,22 @@ export async function homeProbe(redraw: () => void): Promise<void> {
   redraw();
 }
 
+/** The redraw of the home tab on screen, whose card a network change measures again; or null. */
+let homeOnScreen: (() => void) | null = null;
+
+/** The home tab is on screen until the returned function is called. */
+export function homeCardShown(redraw: () => void): () => void {
+  homeOnScreen = redraw;
+  return () => {
+    if (homeOnScreen === redraw) homeOnScreen = null;
+  };
+}
+
+/** The card's figure is for the network the phone is on now: a change measures it again. */
+export function measureCardAgain(): void {
+  if (homeOnScreen !== null) void homeProbe(homeOnScreen);
+}
+
 /** The tools variant of `_pingDNSServers`. */
 export async function toolsProbe(redraw: () => void): Promise<void> {
   let text = "";

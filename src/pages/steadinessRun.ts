@@ -25,7 +25,7 @@ export const steadiness = store(noRun);
 /** What stops a run; named in the log. */
 export type StopReason = "left the tools tab" | "network change" | "speed test";
 
-/** The running run's ends: its pings' series, and its watches on the speed test and the network. */
+/** The running run's ends: its pings' series, and its watch on the speed test. */
 let under: { series: AbortController; endWatches: () => void } | null = null;
 
 /** A tap on the control: does nothing while a run or a speed test is under way. */
@@ -36,14 +36,7 @@ export function startSteadiness(): void {
   const endSpeedWatch = toolsRun.subscribe(() => {
     if (toolsRun.get().speedTestRunning) stopSteadiness("speed test");
   });
-  const endNetworkWatch = listenToNetwork();
-  under = {
-    series,
-    endWatches: () => {
-      endSpeedWatch();
-      endNetworkWatch();
-    },
-  };
+  under = { series, endWatches: endSpeedWatch };
   const mine = () => under?.series === series;
   platform()
     .ping.runPaced(
@@ -78,13 +71,9 @@ export function stopSteadiness(reason: StopReason): void {
   apply({ kind: "stop" });
 }
 
-function listenToNetwork(): () => void {
-  try {
-    return networkChanges?.(() => stopSteadiness("network change")) ?? (() => {});
-  } catch (error) {
-    logFailure("failed to follow the network for the steadiness test: ", error);
-    return () => {};
-  }
+/** A network change, as the app session hears it: a run's figures would mix two lines. */
+export function steadinessHearsNetworkChange(): void {
+  stopSteadiness("network change");
 }
 
 /** Whether the event changed the run. An ending frees the run's ends and logs its figures. */
@@ -101,17 +90,4 @@ function apply(event: RunEvent): boolean {
     log(logLine(figures(after.samples)));
   }
   return true;
-}
-
-/** How a run hears the network's changes, once the entry has said so; ends what it returns. */
-let networkChanges: ((heard: () => void) => () => void) | null = null;
-
-/**
- * A network change stops a run: its figures would mix two lines. Called once, from the entry.
- * Each run listens to the DNS-in-use service's changes only while it runs: listening from the
- * entry on would open the page's event connection before the main screen listens to its stages,
- * and a stage reported meanwhile would reach the screen as old news.
- */
-export function watchNetworkForSteadiness(): void {
-  networkChanges = (heard) => platform().dnsInUse.onChange(heard);
 }

@@ -1,9 +1,10 @@
-// What the tunnel last reported, process-wide: the home status and the home tap follow it, so that
-// they say what the tunnel does and not what one home tab believes it did.
+// What the tunnel reports, process-wide: its last stage and the text it runs. The home status and
+// the home tap follow them, so that they say what the tunnel does and not what one home tab
+// believes it did. The app session writes them, through these actions only.
 import type { TunnelStage } from "../platform/tunnel";
 import { store } from "../shell/store";
 
-/** The last stage the tunnel service reported; null before the first one. */
+/** The last stage the tunnel service reported; null before the first. */
 export const lastStage = store<TunnelStage | null>(null);
 
 const active = new Set<TunnelStage>([
@@ -21,7 +22,16 @@ export function stageIsActive(stage: TunnelStage | null): boolean {
 }
 
 /**
- * The configuration text of the last start the tunnel service accepted in this run, from either
- * tab; null before the first. What the tunnel runs with while it is up.
+ * The configuration text of the last start the tunnel service accepted, from either tab, or the
+ * text the tunnel ran when this run of the app began; null before either. What the tunnel runs
+ * with while it is up.
  */
 export const lastAcceptedConfig = store<string | null>(null);
+
+export function setLastStage(stage: TunnelStage | null): void {
+  lastStage.set(stage);
+}
+
+export function setLastAcceptedConfig(config: string): void {
+  lastAcceptedConfig.set(config);
+}

@@ -1,5 +1,6 @@
 // Which resolvers the phone uses now, as its connectivity service reports them. It only reports: it
 // sends no query anywhere.
+import type { Listenable } from "./listeners";
 
 /** The phone's Private DNS setting: off, opportunistic, or a resolver given by its host name. */
 export type PrivateDns = "off" | "automatic" | { host: string };
@@ -11,9 +12,12 @@ export interface DnsInUse {
   privateDns: PrivateDns;
 }
 
-export interface DnsInUseService {
+export interface DnsInUseEvents {
+  /** The default network or its DNS changed. */
+  change: Record<string, never>;
+}
+
+export interface DnsInUseService extends Listenable<DnsInUseEvents> {
   /** The default network's resolvers and Private DNS now (on Android: its link properties). */
   current(): Promise<DnsInUse>;
-  /** Calls `listener` when the default network or its DNS changes; the function ends it. */
-  onChange(listener: () => void): () => void;
 }

@@ -1,22 +1,24 @@
 // A platform that sends nothing and answers nothing: what is started on it never ends, and no
-// subscription hears anything. The build draws the first screen on it.
-import type { Platform } from "./registry";
+// listener hears anything. The build draws the first screen on it.
+import type { Platform } from "./platform";
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
+const deaf = () => ({ remove: () => {} });
 
 export const inertPlatform = {
   tunnel: {
     initialise: never,
     start: never,
     stop: never,
-    onStage: () => () => {},
+    current: never,
+    addListener: deaf,
   },
   ads: {
     initialise: never,
     prepareRewarded: never,
     isLoaded: never,
     show: never,
-    setListeners: () => {},
+    addListener: deaf,
   },
   links: { open: never },
   ping: { runSeries: never, runPaced: never },
@@ -25,5 +27,5 @@ export const inertPlatform = {
   http: { get: never },
   resolverTiming: { measure: never, measureEach: never },
   storage: { get: never, set: never, remove: never },
-  dnsInUse: { current: never, onChange: () => () => {} },
+  dnsInUse: { current: never, addListener: deaf },
 } satisfies Platform;

@@ -1,32 +1,12 @@
-// Picks the implementation of every platform service in one place.
-import type { AddressLookup } from "./address";
-import type { RewardedAdService } from "./ads";
-import type { DnsInUseService } from "./dnsInUse";
-import type { HttpClient } from "./http";
-import type { LinkOpener } from "./links";
-import type { PingRunner } from "./ping";
-import type { ResolverTimingService } from "./resolverTiming";
-import type { SpeedTestFactory } from "./speedtest";
-import type { StorageService } from "./storage";
-import type { TunnelService } from "./tunnel";
+// Picks the implementation of every platform service in one place; each is made at its first use.
+import type { Platform } from "./platform";
 import { createWebPlatform } from "./web/platform";
 
-export interface Platform {
-  tunnel: TunnelService;
-  ads: RewardedAdService;
-  links: LinkOpener;
-  ping: PingRunner;
-  address: AddressLookup;
-  speedTest: SpeedTestFactory;
-  http: HttpClient;
-  resolverTiming: ResolverTimingService;
-  storage: StorageService;
-  dnsInUse: DnsInUseService;
-}
+export type { Platform } from "./platform";
 
 let current: Platform | undefined;
 
-/** The platform services, created at their first use and shared by every caller. */
+/** The platform services, shared by every caller; a service is made when it is first asked for. */
 export function platform(): Platform {
   current ??= createWebPlatform();
   return current;

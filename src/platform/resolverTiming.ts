@@ -31,7 +31,7 @@ export interface ResolverTimingService {
    * Sends `queries` DNS queries for the root zone's NS records (which every resolver keeps
    * cached, so the time is the answer's and not a recursion's) to the resolver at the IP address
    * `address`, port 53, one after the other, each with its own timeout; rejects when the resolver
-   * cannot be asked at all (with `ResolverUnreachableError` when it cannot be reached from here),
+   * cannot be asked at all (with the code `unreachable` when it cannot be reached from here),
    * and with the signal's reason once it is aborted.
    */
   measure(address: string, options: ResolverTimingOptions): Promise<ResolverTimes>;

@@ -1,6 +1,6 @@
 // A screen's life, told by the navigator's life-order log: whatever a screen subscribes to when it
-// starts (a store, a platform service's changes) ends when it is put out of place, except the
-// tunnel's stage stream, which every main screen and home tab keep for the rest of the process.
+// starts (a store) ends when it is put out of place, and no screen listens to a platform event:
+// the app session holds the one listener to each.
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { Screen } from "./navigator";
 import type * as StoreModule from "./store";
@@ -69,9 +69,7 @@ async function loggedNavigator() {
           };
           screen.dispose = () => {
             dispose?.();
-            const left = subscriptions.filter(
-              (s) => s.owner === id && !s.ended && s.what !== "tunnel stages",
-            );
+            const left = subscriptions.filter((s) => s.owner === id && !s.ended);
             life.push(`disposed ${id}${left.map((s) => `, still on ${s.what}`).join("")}`);
           };
           return screen;
@@ -83,11 +81,15 @@ async function loggedNavigator() {
 }
 
 describe("a screen's subscriptions", () => {
-  it("end when it is put out of place, but for the tunnel's stages", async () => {
-    const tunnelOnStage = fake.tunnel.onStage.bind(fake.tunnel);
-    fake.tunnel.onStage = (listener) => noted("tunnel stages", () => tunnelOnStage(listener));
-    const changes = fake.dnsInUse.onChange.bind(fake.dnsInUse);
-    fake.dnsInUse.onChange = (listener) => noted("dns changes", () => changes(listener));
+  it("end when it is put out of place, and none is to a platform event", async () => {
+    for (const service of [fake.tunnel, fake.dnsInUse, fake.ads]) {
+      const add = service.addListener.bind(service) as (e: string, l: () => void) => unknown;
+      (service as { addListener: unknown }).addListener = (event: string, listener: () => void) =>
+        noted(`${event} events`, () => {
+          const handle = add(event, listener) as { remove(): void };
+          return () => handle.remove();
+        });
+    }
     fake.http.answer = { text: "{}" };
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -140,13 +142,10 @@ describe("a screen's subscriptions", () => {
     ]);
     // The main screen the service list covered was never put out of place: it lives on.
     expect(life.some((line) => line.startsWith("disposed mainmenu1"))).toBe(false);
-    // What a main screen keeps for the rest of the process: its own and its home tab's stages.
-    const kept = subscriptions.filter((s) => s.owner === "mainmenu3" && !s.ended);
-    expect(kept.map((s) => s.what)).toEqual(["tunnel stages", "tunnel stages"]);
+    // A main screen keeps nothing for the rest of the process: the session hears for it.
+    expect(subscriptions.filter((s) => s.owner === "mainmenu3" && !s.ended)).toEqual([]);
+    expect(subscriptions.filter((s) => s.what.endsWith(" events"))).toEqual([]);
     // A screen's subscriptions were made at all, so that the log above says something.
     expect(subscriptions.filter((s) => s.owner === "confing2").length).toBeGreaterThan(0);
-    expect(subscriptions.some((s) => s.owner === "mainmenu3" && s.what === "dns changes")).toBe(
-      true,
-    );
   });
 });

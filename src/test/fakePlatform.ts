@@ -1,32 +1,34 @@
 // In-memory platform services for unit tests: they record every call and fail only when told to.
-import type { RewardedAdListeners, RewardedAdService } from "../platform/ads";
-import { AdListenerSlots } from "../platform/web/adSlots";
+import type { AdEvents, RewardedAdService } from "../platform/ads";
 import type { AddressLookup } from "../platform/address";
-import type { DnsInUse, DnsInUseService } from "../platform/dnsInUse";
+import type { DnsInUse, DnsInUseEvents, DnsInUseService } from "../platform/dnsInUse";
 import type { HttpAnswer, HttpClient } from "../platform/http";
 import type { LinkOpener } from "../platform/links";
 import type { PingPace, PingRun, PingRunner } from "../platform/ping";
-import type { Platform } from "../platform/registry";
+import { Listeners } from "../platform/listeners";
+import type { Platform } from "../platform/platform";
+import { PlatformError } from "../platform/platformError";
 import type {
   ResolverSeriesOptions,
   ResolverTimes,
   ResolverTimingOptions,
   ResolverTimingService,
 } from "../platform/resolverTiming";
-import { DnsInUseError, ResolverUnreachableError, StorageError } from "../platform/serviceError";
 import type { SpeedTestClient, SpeedTestHandlers, SpeedTestServer } from "../platform/speedtest";
 import type { StorageService } from "../platform/storage";
 import { stageFromWire } from "../platform/rules/tunnelStages";
-import type { StageListener, TunnelService } from "../platform/tunnel";
+import type { TunnelEvents, TunnelNow, TunnelService } from "../platform/tunnel";
 
 export class FakeTunnel implements TunnelService {
   readonly calls: Array<{ op: "initialise" | "start" | "stop"; args: string[] }> = [];
-  failures = { initialise: false, start: false, stop: false };
   /** While set, start and stop calls stay open until `release()`. */
   holdCalls = false;
   private readonly held: Array<() => void> = [];
-  private readonly listeners: StageListener[] = [];
-  private last: string | null = null;
+  readonly listeners = new Listeners<TunnelEvents>();
+  /** What `current()` answers, and how many times it was asked. */
+  now: TunnelNow = { stage: null, config: null };
+  currentAsked = 0;
+  failures = { initialise: false, start: false, stop: false, current: false };
 
   async initialise(interfaceName: string): Promise<void> {
     this.calls.push({ op: "initialise", args: [interfaceName] });
@@ -55,17 +57,27 @@ export class FakeTunnel implements TunnelService {
     return new Promise((resume) => this.held.push(resume));
   }
 
-  /** As the real service: a new subscriber hears the current stage first. */
-  onStage(listener: StageListener): () => void {
-    this.listeners.push(listener);
-    const current = this.last;
-    if (current !== null) queueMicrotask(() => listener(stageFromWire(current), true));
-    return () => this.listeners.splice(this.listeners.indexOf(listener), 1);
+  async current(): Promise<TunnelNow> {
+    this.currentAsked += 1;
+    const now = { ...this.now };
+    if (this.failures.current)
+      throw new PlatformError("tunnel", "unavailable", "no tunnel service");
+    return now;
   }
 
-  report(wire: string): void {
-    this.last = wire;
-    for (const listener of [...this.listeners]) listener(stageFromWire(wire), false);
+  addListener: TunnelService["addListener"] = (event, listener) =>
+    this.listeners.addListener(event, listener);
+
+  /** The tunnel reports a stage: `current()` answers it from now on, with no text once inactive. */
+  report(wire: string, current = false): void {
+    const stage = stageFromWire(wire);
+    this.now = { stage, config: this.now.config };
+    this.listeners.emit("stage", { stage, current });
+  }
+
+  /** The service's events were cut off and are heard again. */
+  reconnect(): void {
+    this.listeners.emit("reconnected", {});
   }
 
   ops(): string[] {
@@ -76,7 +88,7 @@ export class FakeTunnel implements TunnelService {
 export class FakeAds implements RewardedAdService {
   readonly calls: Array<{ op: string; arg: string }> = [];
   loaded: unknown = true;
-  private readonly slots = new AdListenerSlots();
+  readonly listeners = new Listeners<AdEvents>();
 
   async initialise(adAppId: string): Promise<void> {
     this.calls.push({ op: "initialise", arg: adAppId });
@@ -91,11 +103,10 @@ export class FakeAds implements RewardedAdService {
   async show(placementId: string): Promise<void> {
     this.calls.push({ op: "show", arg: placementId });
   }
-  setListeners(listeners: RewardedAdListeners): void {
-    this.slots.set(listeners);
-  }
+  addListener: RewardedAdService["addListener"] = (event, listener) =>
+    this.listeners.addListener(event, listener);
   close(placementId: string, rewarded: boolean): void {
-    this.slots.dispatch({ kind: "rewardedAdClosed", placementId, rewarded });
+    this.listeners.emit("rewardedAdClosed", { placementId, rewarded });
   }
 }
 
@@ -233,7 +244,8 @@ export class FakeResolverTiming implements ResolverTimingService {
       if (heeded?.aborted) throw heeded.reason;
       const answer = this.answers.get(address);
       if (answer === undefined) {
-        throw new ResolverUnreachableError(`${address} is not reachable from this machine`);
+        const reason = `${address} is not reachable from this machine`;
+        throw new PlatformError("resolverTiming", "unreachable", reason);
       }
       if (answer instanceof Error) throw answer;
       return { times: [...answer.times], lost: answer.lost };
@@ -309,19 +321,24 @@ export class FakeStorage implements StorageService {
     const value = this.entries.get(key) ?? null;
     const refused = this.failures.get;
     if (this.holdGets) await new Promise<void>((resume) => this.held.push(resume));
-    if (refused) throw new StorageError(`could not read "${key}": storage refused`);
+    if (refused)
+      throw new PlatformError("storage", "refused", `could not read "${key}": storage refused`);
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
     this.calls.push({ op: "set", key });
-    if (this.failures.set) throw new StorageError(`could not write "${key}": the quota is full`);
+    if (this.failures.set) {
+      throw new PlatformError("storage", "refused", `could not write "${key}": the quota is full`);
+    }
     this.entries.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
     this.calls.push({ op: "remove", key });
-    if (this.failures.remove) throw new StorageError(`could not remove "${key}": storage refused`);
+    if (this.failures.remove) {
+      throw new PlatformError("storage", "refused", `could not remove "${key}": storage refused`);
+    }
     this.entries.delete(key);
   }
 
@@ -340,25 +357,24 @@ export class FakeDnsInUse implements DnsInUseService {
   /** While set, calls stay open until `release()`, answering what was there when they were made. */
   holdCalls = false;
   private readonly held: Array<() => void> = [];
-  private readonly listeners = new Set<() => void>();
+  readonly listeners = new Listeners<DnsInUseEvents>();
 
   async current(): Promise<DnsInUse> {
     this.asked += 1;
     const value = structuredClone(this.value);
     const refused = this.fails;
     if (this.holdCalls) await new Promise<void>((resume) => this.held.push(resume));
-    if (refused) throw new DnsInUseError("the connectivity service is unavailable");
+    if (refused) {
+      throw new PlatformError("dnsInUse", "unavailable", "the connectivity service is unavailable");
+    }
     return value;
   }
 
-  onChange(listener: () => void): () => void {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => this.listeners.delete(own);
-  }
+  addListener: DnsInUseService["addListener"] = (event, listener) =>
+    this.listeners.addListener(event, listener);
 
   change(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit("change", {});
   }
 
   /** Lets the `count` oldest held calls complete, or all of them. */

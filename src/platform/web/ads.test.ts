@@ -20,10 +20,18 @@ const ok = {
   show: () => json(200, { durationMs: 1500 }),
 };
 
-test("a closed video reaches the close listener with the placement and the reward", async () => {
-  const { ads, plays } = setUp(ok);
+/** The closes the listener hears, as [placement, rewarded]. */
+function closesOf(ads: WebRewardedAdService) {
   const closed = vi.fn();
-  ads.setListeners({ onRewardedAdClosed: closed });
+  const handle = ads.addListener("rewardedAdClosed", ({ placementId, rewarded }) =>
+    closed(placementId, rewarded),
+  );
+  return { closed, handle };
+}
+
+test("a closed video is the close event, with the placement and the reward", async () => {
+  const { ads, plays } = setUp(ok);
+  const { closed } = closesOf(ads);
   await ads.initialise("app");
   await ads.show("placement-1");
   expect(plays.map((p) => p.durationMs)).toEqual([1500]);
@@ -42,10 +50,11 @@ test("events wait for an accepted initialise", async () => {
     ...ok,
     initialise: () => (accept ? json(200, {}) : json(503, { error: "ad network unavailable" })),
   });
-  const closed = vi.fn();
-  ads.setListeners({ onRewardedAdClosed: closed });
+  const { closed } = closesOf(ads);
   await ads.show("p");
-  await expect(ads.initialise("app")).rejects.toThrow("ad network unavailable");
+  await expect(ads.initialise("app")).rejects.toThrow(
+    expect.objectContaining({ name: "AdServiceError", code: "unavailable" }),
+  );
   await ads.show("p");
   for (const play of plays) play.close(true);
   expect(closed).not.toHaveBeenCalled();
@@ -56,15 +65,16 @@ test("events wait for an accepted initialise", async () => {
   expect(closed).toHaveBeenCalledTimes(1);
 });
 
-test("replacing the listeners clears the close slot; a close without one is dropped", async () => {
+test("a removed listener hears no close, and a close nobody listens to is dropped", async () => {
   const { ads, plays } = setUp(ok);
-  const closed = vi.fn();
-  ads.setListeners({ onRewardedAdClosed: closed });
+  const { closed, handle } = closesOf(ads);
+  const errors = vi.fn();
+  ads.addListener("error", errors);
   await ads.initialise("app");
   await ads.show("p");
-  ads.setListeners({ onError: vi.fn() });
+  handle.remove();
   expect(() => plays[0]!.close(true)).not.toThrow();
-  expect(closed).not.toHaveBeenCalled();
+  expect([closed.mock.calls, errors.mock.calls]).toEqual([[], []]);
 });
 
 test("a refused show draws nothing", async () => {
@@ -73,8 +83,13 @@ test("a refused show draws nothing", async () => {
     show: () => json(409, { error: "no ad loaded for placement p" }),
   });
   await ads.initialise("app");
-  await expect(ads.show("p")).rejects.toThrow("no ad loaded for placement p");
+  const errors = vi.fn();
+  ads.addListener("error", errors);
+  await expect(ads.show("p")).rejects.toThrow(
+    expect.objectContaining({ code: "refused", message: "no ad loaded for placement p" }),
+  );
   expect(plays).toEqual([]);
+  expect(errors).toHaveBeenCalledWith({ placementId: "p", reason: "no ad loaded for placement p" });
 });
 
 test.each([

@@ -1,44 +1,40 @@
 // The in-page ad SDK: the ad network's fill comes from the sandbox, the rewarded video is drawn here.
-import type { RewardedAdListeners, RewardedAdService } from "../ads";
+import type { AdEvents, RewardedAdService } from "../ads";
+import { Listeners, type ListenerHandle } from "../listeners";
 import type { AdPlayer } from "./adOverlay";
-import { AdListenerSlots, type AdEvent } from "./adSlots";
-import { AdServiceError } from "../serviceError";
 import { requireDevice } from "./device";
 
 /** Used when the network's answer names no length: a short ad. */
 const defaultDurationMs = 1500;
 
 export class WebRewardedAdService implements RewardedAdService {
-  private readonly slots = new AdListenerSlots();
+  private readonly listeners = new Listeners<AdEvents>();
   private accepted = false;
 
   constructor(private readonly player: AdPlayer = playWhenLoaded) {}
 
   async initialise(adAppId: string): Promise<void> {
-    await requireDevice("/device/ads/initialise", { appId: adAppId }, AdServiceError);
+    await requireDevice("ads", "/device/ads/initialise", { appId: adAppId });
     this.accepted = true;
   }
 
   async prepareRewarded(placementId: string): Promise<void> {
-    const answer = await requireDevice("/device/ads/prepare", { placementId }, AdServiceError);
-    this.emit(
-      answer.filled === true
-        ? { kind: "rewardedAdLoaded" }
-        : { kind: "error", placementId, reason: `no fill for placement ${placementId}` },
-    );
+    const answer = await requireDevice("ads", "/device/ads/prepare", { placementId });
+    if (answer.filled === true) this.emit("rewardedAdLoaded", {});
+    else this.emit("error", { placementId, reason: `no fill for placement ${placementId}` });
   }
 
   async isLoaded(placementId: string): Promise<unknown> {
-    const answer = await requireDevice("/device/ads/isLoaded", { placementId }, AdServiceError);
+    const answer = await requireDevice("ads", "/device/ads/isLoaded", { placementId });
     return answer.loaded;
   }
 
   async show(placementId: string): Promise<void> {
     let answer: Record<string, unknown>;
     try {
-      answer = await requireDevice("/device/ads/show", { placementId }, AdServiceError);
+      answer = await requireDevice("ads", "/device/ads/show", { placementId });
     } catch (error) {
-      this.emit({ kind: "error", placementId, reason: (error as Error).message });
+      this.emit("error", { placementId, reason: (error as Error).message });
       throw error;
     }
     const duration = answer.durationMs;
@@ -46,19 +42,20 @@ export class WebRewardedAdService implements RewardedAdService {
       typeof duration === "number" && Number.isFinite(duration) && duration >= 0
         ? duration
         : defaultDurationMs;
-    this.player(durationMs, (rewarded) =>
-      this.emit({ kind: "rewardedAdClosed", placementId, rewarded }),
-    );
-    this.emit({ kind: "rewardedAdShown" });
+    this.player(durationMs, (rewarded) => this.emit("rewardedAdClosed", { placementId, rewarded }));
+    this.emit("rewardedAdShown", {});
   }
 
-  setListeners(listeners: RewardedAdListeners): void {
-    this.slots.set(listeners);
+  addListener<E extends keyof AdEvents & string>(
+    event: E,
+    listener: (data: AdEvents[E]) => void,
+  ): ListenerHandle {
+    return this.listeners.addListener(event, listener);
   }
 
-  // The network delivers nothing until it has accepted the app once.
-  private emit(event: AdEvent): void {
-    if (this.accepted) this.slots.dispatch(event);
+  // The network sends nothing until it has accepted the app once.
+  private emit<E extends keyof AdEvents>(event: E, data: AdEvents[E]): void {
+    if (this.accepted) this.listeners.emit(event, data);
   }
 }
 

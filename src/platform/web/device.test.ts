@@ -4,14 +4,9 @@ import { WebRewardedAdService } from "./ads";
 import { WebLinkOpener, absoluteLink } from "./links";
 import type { PingRun } from "../ping";
 import { WebPingRunner } from "./ping";
-import {
-  AdServiceError,
-  AddressLookupError,
-  PingError,
-  PlatformServiceError,
-  TunnelError,
-} from "../serviceError";
-import { DeviceUnreachableError, type ServiceErrorClass } from "./device";
+import { PlatformError, type PlatformErrorCode } from "../platformError";
+import { DeviceEvents } from "./deviceEvents";
+import { WebDnsInUse } from "./dnsInUse";
 import { json, stubFetch } from "./testFetch";
 import { WebTunnelService } from "./tunnel";
 
@@ -29,7 +24,7 @@ async function series(times: number, args = ["-c", "1", "::1"]): Promise<PingRun
 }
 
 describe("every operation speaks the device protocol", () => {
-  const tunnel = new WebTunnelService();
+  const tunnel = new WebTunnelService(new DeviceEvents());
   const ads = new WebRewardedAdService(() => {});
   const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = [
     [
@@ -47,6 +42,7 @@ describe("every operation speaks the device protocol", () => {
       { server: "127.0.0.1:1234", config: "[Interface]\n", application: "ir.app" },
     ],
     ["tunnel stop", () => tunnel.stop(), "POST", "/device/tunnel/stop", {}],
+    ["tunnel current", () => tunnel.current(), "GET", "/device/tunnel/current", undefined],
     [
       "ads initialise",
       () => ads.initialise("app-id"),
@@ -81,16 +77,23 @@ describe("every operation speaks the device protocol", () => {
   ];
 
   test.each(cases)("%s", async (_name, call, method, url, body) => {
-    const seen = stubFetch(() => json(200, { filled: true, durationMs: 0 }));
+    const seen = stubFetch(() =>
+      json(200, { filled: true, durationMs: 0, stage: null, config: null }),
+    );
     await call();
     expect(seen).toEqual([{ method, url, body }]);
   });
 });
 
-describe("a refusal rejects with the service's own reason", () => {
+describe("a failed call rejects with the service's error name, reason and code", () => {
   const reason = 'invalid value "null" in Peer\'s Endpoint: endpoint cannot be parsed';
-  const cases: Array<[string, () => Promise<unknown>, ServiceErrorClass, string]> = [
-    ["tunnel start", () => new WebTunnelService().start("s", "c", "a"), TunnelError, "tunnel"],
+  const cases: Array<[string, () => Promise<unknown>, string, string]> = [
+    [
+      "tunnel start",
+      () => new WebTunnelService(new DeviceEvents()).start("s", "c", "a"),
+      "TunnelError",
+      "tunnel",
+    ],
     [
       "ping",
       async () => {
@@ -99,41 +102,68 @@ describe("a refusal rejects with the service's own reason", () => {
         expect(runs[1]).toBe(runs[0]);
         if (runs[0] instanceof Error) throw runs[0];
       },
-      PingError,
+      "PingError",
       "ping",
     ],
-    ["address", () => new WebAddressLookup().localAddress(), AddressLookupError, "address"],
-    ["ad show", () => new WebRewardedAdService(() => {}).show("p"), AdServiceError, "ads"],
+    ["address", () => new WebAddressLookup().localAddress(), "AddressLookupError", "address"],
+    ["ad show", () => new WebRewardedAdService(() => {}).show("p"), "AdServiceError", "ads"],
+    [
+      "dns in use",
+      () => new WebDnsInUse(new DeviceEvents()).current(),
+      "DnsInUseError",
+      "dnsInUse",
+    ],
+  ];
+  // What the sandbox answers → the code a caller switches on, and the reason that is printed.
+  const answers: Array<[string, () => Response, PlatformErrorCode, RegExp]> = [
+    ["400", () => json(400, { error: reason }), "refused", /Endpoint: endpoint cannot be parsed$/],
+    ["409", () => json(409, { error: reason }), "refused", /cannot be parsed$/],
+    ["422", () => json(422, { error: reason }), "refused", /cannot be parsed$/],
+    ["503", () => json(503, { error: reason }), "unavailable", /cannot be parsed$/],
+    ["500 without a body", () => new Response("", { status: 500 }), "unavailable", /answered 500$/],
+    ["404", () => json(404, { error: "Not Found" }), "unknown", /Not Found$/],
+    [
+      "a page that is not JSON",
+      () => new Response("<html>", { status: 502 }),
+      "malformed",
+      /status 502 without a JSON answer$/,
+    ],
+    [
+      "nothing at all",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "unavailable",
+      /could not be reached: TypeError: Failed to fetch$/,
+    ],
   ];
 
-  // The callers' log lines print the error: its own name, then the service's reason.
-  test.each(cases)("%s", async (_name, call, kind, service) => {
-    const refusal = () =>
-      call().then(
+  // The callers' log lines print the error: its service's own name, then the reason.
+  test.each(cases)("%s", async (_name, call, name, service) => {
+    for (const [, answer, code, printed] of answers) {
+      stubFetch(answer);
+      const error = await call().then(
         () => expect.unreachable("the call was refused"),
-        (error: unknown) => error as PlatformServiceError,
+        (error: unknown) => error as PlatformError,
       );
-    for (const status of [400, 409, 422, 503]) {
-      stubFetch(() => json(status, { error: reason }));
-      const error = await refusal();
-      expect(error).toBeInstanceOf(kind);
-      expect(error).toBeInstanceOf(PlatformServiceError);
-      expect([String(error), error.service, error.reason]).toEqual([
-        `${kind.name}: ${reason}`,
-        service,
-        reason,
-      ]);
+      expect(error).toBeInstanceOf(PlatformError);
+      expect([error.name, error.service, error.code]).toEqual([name, service, code]);
+      expect(String(error)).toMatch(new RegExp(`^${name}: `));
+      expect(String(error)).toMatch(printed);
     }
-    stubFetch(() => new Response("", { status: 500 }));
-    expect(String(await refusal())).toMatch(new RegExp(`^${kind.name}: .*answered 500$`));
+  });
+
+  test("a call its caller gave up is aborted, not unavailable", async () => {
+    const stop = new AbortController();
     stubFetch(() => {
-      throw new TypeError("Failed to fetch");
+      stop.abort();
+      throw new DOMException("The user aborted a request.", "AbortError");
     });
-    const unreachable = await refusal();
-    expect(String(unreachable)).toMatch(
-      new RegExp(`^${kind.name}: .*could not be reached: TypeError: Failed to fetch$`),
+    const { requireDevice } = await import("./device");
+    const error = await requireDevice("tunnel", "/device/x", {}, "POST", stop.signal).catch(
+      (e: unknown) => e,
     );
-    expect(unreachable.cause).toBeInstanceOf(DeviceUnreachableError);
+    expect(error).toMatchObject({ service: "tunnel", code: "aborted" });
   });
 });
 
@@ -178,7 +208,8 @@ describe("a ping series", () => {
     stubFetch(() => answer);
     const runs = await series(3);
     expect(runs[0]).toEqual({ stdout: "", stderr: "", exitCode: null });
-    expect(runs.slice(1)).toEqual([expect.any(PingError), expect.any(PingError)]);
+    expect(runs.slice(1)).toEqual([expect.any(PlatformError), expect.any(PlatformError)]);
+    expect((runs[1] as PlatformError).name).toBe("PingError");
     expect((runs[1] as Error).message).toMatch(reason);
   });
 

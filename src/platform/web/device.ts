@@ -1,6 +1,6 @@
 // The page's side of the /device services: a JSON request, a stream of JSON lines, and the
-// reason of a refusal.
-import { PlatformServiceError } from "../serviceError";
+// reason and code of a refusal.
+import { PlatformError, type PlatformErrorCode, type ServiceName } from "../platformError";
 
 /** What a /device service answered: its status and its JSON body (empty when it sent none). */
 export interface DeviceAnswer {
@@ -8,35 +8,32 @@ export interface DeviceAnswer {
   body: Record<string, unknown>;
 }
 
-/** Thrown when the service cannot be reached at all or answers with something other than JSON. */
-export class DeviceUnreachableError extends PlatformServiceError {
-  override readonly name = "DeviceUnreachableError";
-  readonly service: string;
-
-  constructor(path: string, cause: unknown) {
-    super(`the device service ${path} could not be reached: ${String(cause)}`, cause);
-    this.service = path;
+/** The service cannot be reached at all: the request or its answer broke off. */
+function unreachable(service: ServiceName, path: string, cause: unknown, signal?: AbortSignal) {
+  if (signal?.aborted) {
+    return new PlatformError(service, "aborted", `the call to ${path} was given up`, cause);
   }
+  const reason = `the device service ${path} could not be reached: ${String(cause)}`;
+  return new PlatformError(service, "unavailable", reason, cause);
 }
-
-/** The error a caller's service fails with: its own reason, and what caused it. */
-export type ServiceErrorClass = new (reason: string, cause?: unknown) => Error;
 
 /**
  * Sends one request to a /device service; only a failure to talk to it rejects (an aborted
- * request is one).
+ * request is one), and an answer that is not JSON.
  */
 export async function callDevice(
+  service: ServiceName,
   path: string,
   body?: unknown,
   method: "GET" | "POST" = body === undefined ? "GET" : "POST",
   signal?: AbortSignal,
 ): Promise<DeviceAnswer> {
-  const response = await send(path, body, method, signal);
-  return { status: response.status, body: await jsonBody(path, response) };
+  const response = await send(service, path, body, method, signal);
+  return { status: response.status, body: await jsonBody(service, path, response, signal) };
 }
 
 async function send(
+  service: ServiceName,
   path: string,
   body: unknown,
   method: "GET" | "POST",
@@ -51,22 +48,38 @@ async function send(
       signal: signal ?? null,
     });
   } catch (error) {
-    throw new DeviceUnreachableError(path, error);
+    throw unreachable(service, path, error, signal);
   }
 }
 
-async function jsonBody(path: string, response: Response): Promise<Record<string, unknown>> {
+async function jsonBody(
+  service: ServiceName,
+  path: string,
+  response: Response,
+  signal?: AbortSignal,
+): Promise<Record<string, unknown>> {
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    throw new DeviceUnreachableError(path, error);
+    throw unreachable(service, path, error, signal);
   }
   const parsed = text === "" ? {} : parseJson(text);
   if (parsed === undefined) {
-    throw new DeviceUnreachableError(path, `status ${response.status} without a JSON answer`);
+    throw new PlatformError(
+      service,
+      "malformed",
+      `the device service ${path} could not be reached: status ${response.status} without a JSON answer`,
+    );
   }
   return asObject(parsed);
+}
+
+/** What a status other than 200 says: no such call, a refusal, or a service that is not there. */
+export function codeOfStatus(status: number): PlatformErrorCode {
+  if (status === 404 || status === 405) return "unknown";
+  if (status >= 400 && status < 500) return "refused";
+  return "unavailable";
 }
 
 function parseJson(text: string): unknown {
@@ -88,37 +101,27 @@ function asObject(value: unknown): Record<string, unknown> {
  * something other than JSON lines.
  */
 export async function requireDeviceLines(
+  service: ServiceName,
   path: string,
   body: unknown,
-  ServiceError: ServiceErrorClass,
   onLine: (line: Record<string, unknown>) => void,
   signal?: AbortSignal,
 ): Promise<void> {
-  const unreachable = (error: unknown) =>
-    error instanceof Error
-      ? new ServiceError(error.message, error)
-      : new ServiceError(String(error));
-  let response: Response;
-  try {
-    response = await send(path, body, "POST", signal);
-  } catch (error) {
-    throw unreachable(error);
-  }
+  const response = await send(service, path, body, "POST", signal);
   if (response.status !== 200) {
-    let answer: DeviceAnswer;
-    try {
-      answer = { status: response.status, body: await jsonBody(path, response) };
-    } catch (error) {
-      throw unreachable(error);
-    }
-    throw new ServiceError(reasonOf(path, answer));
+    const answer = { status: response.status, body: await jsonBody(service, path, response) };
+    throw new PlatformError(service, codeOfStatus(answer.status), reasonOf(path, answer));
   }
   const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
   let pending = "";
   const take = (text: string) => {
     const line = parseJson(text);
     if (typeof line !== "object" || line === null || Array.isArray(line)) {
-      throw new ServiceError(`the device service ${path} sent a line that is not a JSON object`);
+      throw new PlatformError(
+        service,
+        "malformed",
+        `the device service ${path} sent a line that is not a JSON object`,
+      );
     }
     onLine(line as Record<string, unknown>);
   };
@@ -128,7 +131,7 @@ export async function requireDeviceLines(
       try {
         chunk = await reader?.read();
       } catch (error) {
-        throw unreachable(new DeviceUnreachableError(path, error));
+        throw unreachable(service, path, error, signal);
       }
       if (chunk === undefined || chunk.done) break;
       pending += chunk.value;
@@ -142,8 +145,10 @@ export async function requireDeviceLines(
     throw error;
   }
   // Every line ends with a line feed: anything after the last one was cut off.
-  if (pending !== "")
-    throw new ServiceError(`the device service ${path} ended in the middle of a line`);
+  if (pending !== "") {
+    const reason = `the device service ${path} ended in the middle of a line`;
+    throw new PlatformError(service, "malformed", reason);
+  }
 }
 
 /** The one-line reason a service gave for a refusal, or its status when it gave none. */
@@ -156,18 +161,15 @@ export function reasonOf(path: string, answer: DeviceAnswer): string {
 
 /** Calls a service and resolves its body on 200; anything else rejects with the service's own error. */
 export async function requireDevice(
+  service: ServiceName,
   path: string,
   body: unknown,
-  ServiceError: ServiceErrorClass,
   method?: "GET" | "POST",
   signal?: AbortSignal,
 ): Promise<Record<string, unknown>> {
-  let answer: DeviceAnswer;
-  try {
-    answer = await callDevice(path, body, method, signal);
-  } catch (error) {
-    throw new ServiceError(error instanceof Error ? error.message : String(error), error);
+  const answer = await callDevice(service, path, body, method, signal);
+  if (answer.status !== 200) {
+    throw new PlatformError(service, codeOfStatus(answer.status), reasonOf(path, answer));
   }
-  if (answer.status !== 200) throw new ServiceError(reasonOf(path, answer));
   return answer.body;
 }

@@ -1,15 +1,21 @@
 // The DNS in use in the browser: what it asks the sandbox, the answers it refuses to take, and the
-// changes it hears on the stage stream's connection.
-import { afterEach, expect, test, vi } from "vitest";
-import { DnsInUseError } from "../serviceError";
-import { changeEvent, WebDnsInUse } from "./dnsInUse";
+// changes it hears on the page's one event connection.
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { PlatformError } from "../platformError";
+import { DeviceEvents } from "./deviceEvents";
+import { changeEventName, WebDnsInUse } from "./dnsInUse";
+import { FakeEventSource } from "./fakeEventSource";
 import { json, stubFetch } from "./testFetch";
 
+beforeEach(() => {
+  FakeEventSource.opened = [];
+  vi.stubGlobal("EventSource", FakeEventSource);
+});
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const service = (events: EventTarget = new EventTarget()) => new WebDnsInUse(() => events);
+const service = () => new WebDnsInUse(new DeviceEvents());
 
 test.each([
   [{ servers: ["10.0.0.1", "fd00::53"], privateDns: "off" }],
@@ -34,40 +40,46 @@ test.each([
   stubFetch(() => json(200, answer));
   const error = (await service()
     .current()
-    .catch((e: unknown) => e)) as DnsInUseError;
-  expect(error).toBeInstanceOf(DnsInUseError);
-  expect([error.service, error.message]).toEqual([
+    .catch((e: unknown) => e)) as PlatformError;
+  expect(error).toBeInstanceOf(PlatformError);
+  expect([error.service, error.code, error.message]).toEqual([
     "dnsInUse",
+    "malformed",
     `the device service /device/dns answered ${reason}`,
   ]);
 });
 
 test("a sandbox that refuses or cannot be reached rejects with the service's own error", async () => {
   stubFetch(() => json(503, { error: "no network" }));
-  await expect(service().current()).rejects.toThrow(new DnsInUseError("no network"));
+  await expect(service().current()).rejects.toThrow(
+    expect.objectContaining({ name: "DnsInUseError", code: "unavailable", message: "no network" }),
+  );
   stubFetch(() => {
     throw new TypeError("Failed to fetch");
   });
   const error = await service()
     .current()
     .catch((e: unknown) => e);
-  expect(error).toBeInstanceOf(DnsInUseError);
+  expect(error).toMatchObject({ service: "dnsInUse", code: "unavailable" });
   expect(String(error)).toMatch(/^DnsInUseError: .*could not be reached: TypeError/);
 });
 
-test("hears each change on the shared connection until the subscription ends", () => {
-  const events = new EventTarget();
-  const opened = vi.fn(() => events);
-  const dns = new WebDnsInUse(opened);
-  expect(opened).not.toHaveBeenCalled();
+test("hears each change on the shared connection until its listener is removed, and a cut as one", () => {
+  const dns = service();
+  expect(FakeEventSource.opened).toHaveLength(0);
   const first = vi.fn();
   const second = vi.fn();
-  const end = dns.onChange(first);
-  dns.onChange(second);
-  events.dispatchEvent(new Event(changeEvent));
+  const handle = dns.addListener("change", first);
+  dns.addListener("change", second);
+  const events = FakeEventSource.opened[0]!;
+  events.open();
+  events.send(changeEventName, {});
   // A stage on the same connection is no change.
-  events.dispatchEvent(new Event("message"));
-  end();
-  events.dispatchEvent(new Event(changeEvent));
-  expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2]);
+  events.stage("connected", 1);
+  handle.remove();
+  events.send(changeEventName, {});
+  // A change made while the connection was cut went unheard: the connection's return counts.
+  events.cut();
+  events.open();
+  expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 3]);
 });

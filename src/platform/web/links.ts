@@ -15,7 +15,7 @@ export class WebLinkOpener implements LinkOpener {
     // Opened before any await: the browser lets a page open a tab only while the tap is fresh.
     if (/^https?:/i.test(link)) window.open(link, "_blank", "noopener");
     try {
-      const answer = await callDevice("/device/links", { url: link });
+      const answer = await callDevice("links", "/device/links", { url: link });
       return answer.status === 200 && answer.body.opened === true;
     } catch {
       return false;

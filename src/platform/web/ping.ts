@@ -1,6 +1,6 @@
 // Runs `ping` through the sandbox, which starts the machine's own program directly.
 import type { PingPace, PingRun, PingRunner } from "../ping";
-import { PingError } from "../serviceError";
+import { PlatformError } from "../platformError";
 import { requireDeviceLines } from "./device";
 
 export class WebPingRunner implements PingRunner {
@@ -39,9 +39,9 @@ export class WebPingRunner implements PingRunner {
     };
     try {
       await requireDeviceLines(
+        "ping",
         "/device/ping/series",
         body,
-        PingError,
         (line) => {
           if (handed >= times) return;
           hand(runOf(line));
@@ -51,12 +51,15 @@ export class WebPingRunner implements PingRunner {
     } catch (error) {
       if (signal?.aborted) return;
       // The runs not yet handed over failed with the series.
-      const failure = error instanceof Error ? error : new PingError(String(error));
+      const failure =
+        error instanceof Error ? error : new PlatformError("ping", "unknown", String(error));
       while (handed < times) hand(failure);
       return;
     }
     if (handed < times && !signal?.aborted) {
-      const failure = new PingError(
+      const failure = new PlatformError(
+        "ping",
+        "malformed",
         `the ping service ended the series after ${handed} of ${times} runs`,
       );
       while (handed < times) hand(failure);
@@ -65,7 +68,7 @@ export class WebPingRunner implements PingRunner {
 }
 
 function runOf(line: Record<string, unknown>): PingRun {
-  if (typeof line.error === "string") return new PingError(line.error);
+  if (typeof line.error === "string") return new PlatformError("ping", "refused", line.error);
   return {
     stdout: typeof line.stdout === "string" ? line.stdout : "",
     stderr: typeof line.stderr === "string" ? line.stderr : "",

@@ -1,9 +1,11 @@
-// The platform services of the browser build, each talking to the sandbox on the page's origin.
-import type { Platform } from "../registry";
-import { SpeedTestError } from "../serviceError";
+// The platform services of the browser build, each talking to the sandbox on the page's origin and
+// each made at its first use. The tunnel and the DNS in use hear their events on one connection.
+import { lazyPlatform, type Platform } from "../platform";
+import { PlatformError } from "../platformError";
 import type { SpeedTestFactory } from "../speedtest";
 import { WebAddressLookup } from "./address";
 import { WebRewardedAdService } from "./ads";
+import { DeviceEvents } from "./deviceEvents";
 import { WebDnsInUse } from "./dnsInUse";
 import { WebHttpClient } from "./http";
 import { WebLinkOpener } from "./links";
@@ -13,19 +15,20 @@ import { WebStorage } from "./storage";
 import { WebTunnelService } from "./tunnel";
 
 export function createWebPlatform(): Platform {
-  const tunnel = new WebTunnelService();
-  return {
-    tunnel,
-    ads: new WebRewardedAdService(),
-    links: new WebLinkOpener(),
-    ping: new WebPingRunner(),
-    address: new WebAddressLookup(),
-    speedTest: speedTestWhenRun,
-    http: new WebHttpClient(),
-    resolverTiming: new WebResolverTiming(),
-    storage: new WebStorage(),
-    dnsInUse: new WebDnsInUse(() => tunnel.events()),
-  };
+  let events: DeviceEvents | undefined;
+  const connection = () => (events ??= new DeviceEvents());
+  return lazyPlatform({
+    tunnel: () => new WebTunnelService(connection()),
+    ads: () => new WebRewardedAdService(),
+    links: () => new WebLinkOpener(),
+    ping: () => new WebPingRunner(),
+    address: () => new WebAddressLookup(),
+    speedTest: () => speedTestWhenRun,
+    http: () => new WebHttpClient(),
+    resolverTiming: () => new WebResolverTiming(),
+    storage: () => new WebStorage(),
+    dnsInUse: () => new WebDnsInUse(connection()),
+  });
 }
 
 /**
@@ -38,7 +41,12 @@ const speedTestWhenRun: SpeedTestFactory = (server) => ({
       ({ createWebSpeedTest }) => createWebSpeedTest(server).run(handlers),
       (error: unknown) =>
         handlers.onError(
-          new SpeedTestError(`the speed test could not be loaded: ${String(error)}`, error),
+          new PlatformError(
+            "speedTest",
+            "unavailable",
+            `the speed test could not be loaded: ${String(error)}`,
+            error,
+          ),
         ),
     );
   },

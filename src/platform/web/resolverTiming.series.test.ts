@@ -3,7 +3,7 @@
 // still without one, and an abort that ends the request and tells nothing more.
 import { afterEach, expect, test, vi } from "vitest";
 import type { ResolverTimes } from "../resolverTiming";
-import { ResolverTimingError } from "../serviceError";
+import { PlatformError } from "../platformError";
 import { WebResolverTiming } from "./resolverTiming";
 import { json } from "./testFetch";
 
@@ -52,7 +52,11 @@ function series(addresses: string[], signal?: AbortSignal) {
     (address, outcome) =>
       told.push([
         address,
-        outcome instanceof Error ? `${outcome.constructor.name}: ${outcome.message}` : outcome,
+        outcome instanceof PlatformError
+          ? `${outcome.name} ${outcome.code}: ${outcome.message}`
+          : outcome instanceof Error
+            ? String(outcome)
+            : outcome,
       ]),
   );
   return { told, done };
@@ -76,13 +80,13 @@ test("asks once for the whole series and hands each outcome over as its line arr
   sandbox.send(JSON.stringify({ address: "8.8.8.8", unreachable: "8.8.8.8 is not reachable" }));
   sandbox.send("\n");
   await settle();
-  expect(told).toEqual([["8.8.8.8", "ResolverUnreachableError: 8.8.8.8 is not reachable"]]);
+  expect(told).toEqual([["8.8.8.8", "ResolverTimingError unreachable: 8.8.8.8 is not reachable"]]);
   sandbox.send(JSON.stringify({ address: "::1", times: [3, 4], lost: 3 }) + "\n");
   sandbox.send(JSON.stringify({ address: "127.0.0.71", ...five }) + "\n");
   sandbox.end();
   await done;
   expect(told).toEqual([
-    ["8.8.8.8", "ResolverUnreachableError: 8.8.8.8 is not reachable"],
+    ["8.8.8.8", "ResolverTimingError unreachable: 8.8.8.8 is not reachable"],
     ["::1", { times: [3, 4], lost: 3 }],
     ["127.0.0.71", five],
   ]);
@@ -92,12 +96,12 @@ test.each([
   [
     "an answer without its times",
     { address: "::1", times: [1, 2], lost: 0 },
-    "ResolverTimingError: the device service /device/resolvers/series answered without the times of 5 queries",
+    "ResolverTimingError malformed: the device service /device/resolvers/series answered without the times of 5 queries",
   ],
   [
     "a refusal of its own",
     { address: "::1", error: "too many resolver queries waiting (200)" },
-    "ResolverTimingError: too many resolver queries waiting (200)",
+    "ResolverTimingError refused: too many resolver queries waiting (200)",
   ],
 ])("a line with %s fails that address only", async (_what, line, outcome) => {
   const sandbox = streamingFetch();
@@ -140,8 +144,8 @@ test("a refused series hands every address the sandbox's reason", async () => {
   const { told, done } = series(["127.0.0.1", "::1"]);
   await done;
   expect(told).toEqual([
-    ["127.0.0.1", "ResolverTimingError: too many resolver queries waiting (200)"],
-    ["::1", "ResolverTimingError: too many resolver queries waiting (200)"],
+    ["127.0.0.1", "ResolverTimingError refused: too many resolver queries waiting (200)"],
+    ["::1", "ResolverTimingError refused: too many resolver queries waiting (200)"],
   ]);
 });
 
@@ -175,5 +179,5 @@ test("one address measured alone rejects with the signal's reason once it is abo
     (reason: unknown) => reason,
   );
   expect(String(error)).toBe("AbortError: the screen was replaced");
-  expect(error).not.toBeInstanceOf(ResolverTimingError);
+  expect(error).not.toBeInstanceOf(PlatformError);
 });

@@ -1,11 +1,7 @@
 // The resolver timing service in the browser against a stubbed fetch: what it sends, what it
 // resolves, and the answers it refuses to take.
 import { afterEach, expect, test, vi } from "vitest";
-import {
-  ResolverTimingError,
-  ResolverUnreachableError,
-  type PlatformServiceError,
-} from "../serviceError";
+import type { PlatformError } from "../platformError";
 import { WebResolverTiming } from "./resolverTiming";
 import { json, stubFetch } from "./testFetch";
 
@@ -19,7 +15,7 @@ const measure = (address = "127.0.0.71", queries = 5) =>
 const refusal = (call: Promise<unknown>) =>
   call.then(
     () => expect.unreachable("the call was refused"),
-    (error: unknown) => error as PlatformServiceError,
+    (error: unknown) => error as PlatformError,
   );
 
 test("asks the sandbox once, with the address and the options as they are", async () => {
@@ -46,7 +42,7 @@ test.each([
 test("an address the sandbox cannot time rejects with its reason", async () => {
   stubFetch(() => json(200, { unreachable: "8.8.8.8 is not reachable from this machine" }));
   const error = await refusal(measure("8.8.8.8"));
-  expect(error).toBeInstanceOf(ResolverUnreachableError);
+  expect([error.service, error.code]).toEqual(["resolverTiming", "unreachable"]);
   expect(String(error)).toBe("ResolverTimingError: 8.8.8.8 is not reachable from this machine");
 });
 
@@ -56,10 +52,10 @@ test.each([
 ])("a refusal with %i rejects with the sandbox's reason", async (status, reason) => {
   stubFetch(() => json(status, { error: reason }));
   const error = await refusal(measure("8.8.8.8"));
-  expect(error).toBeInstanceOf(ResolverTimingError);
-  expect([String(error), error.service]).toEqual([
+  expect([String(error), error.service, error.code]).toEqual([
     `ResolverTimingError: ${reason}`,
     "resolverTiming",
+    "refused",
   ]);
 });
 
@@ -68,7 +64,7 @@ test("a sandbox that cannot be reached rejects with the service's own error", as
     throw new TypeError("Failed to fetch");
   });
   const error = await refusal(measure());
-  expect(error).toBeInstanceOf(ResolverTimingError);
+  expect([error.name, error.code]).toEqual(["ResolverTimingError", "unavailable"]);
   expect(error.message).toMatch(/could not be reached: TypeError: Failed to fetch$/);
 });
 
@@ -84,7 +80,7 @@ test.each([
 ])("an answer with %s rejects", async (_what, answer) => {
   stubFetch(() => json(200, answer));
   const error = await refusal(measure());
-  expect(error).toBeInstanceOf(ResolverTimingError);
+  expect([error.name, error.code]).toEqual(["ResolverTimingError", "malformed"]);
   expect(error.message).toBe(
     "the device service /device/resolvers/measure answered without the times of 5 queries",
   );

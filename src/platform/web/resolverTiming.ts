@@ -6,7 +6,7 @@ import type {
   ResolverTimingOptions,
   ResolverTimingService,
 } from "../resolverTiming";
-import { ResolverTimingError, ResolverUnreachableError } from "../serviceError";
+import { PlatformError, type PlatformErrorCode } from "../platformError";
 import { requireDevice, requireDeviceLines } from "./device";
 
 const path = "/device/resolvers/measure";
@@ -18,9 +18,9 @@ export class WebResolverTiming implements ResolverTimingService {
     let answer: Record<string, unknown>;
     try {
       answer = await requireDevice(
+        "resolverTiming",
         path,
         { address, queries, timeoutMs },
-        ResolverTimingError,
         "POST",
         signal,
       );
@@ -50,13 +50,14 @@ export class WebResolverTiming implements ResolverTimingService {
     const body = { addresses: [...untold], queries, timeoutMs, atOnce };
     try {
       await requireDeviceLines(
+        "resolverTiming",
         seriesPath,
         body,
-        ResolverTimingError,
         (line) => {
           const { address } = line;
           if (typeof address !== "string" || !untold.has(address)) {
-            throw new ResolverTimingError(
+            throw timingError(
+              "malformed",
               `the device service ${seriesPath} answered for an address it was not asked for`,
             );
           }
@@ -71,13 +72,14 @@ export class WebResolverTiming implements ResolverTimingService {
         signal,
       );
       if (untold.size > 0) {
-        throw new ResolverTimingError(
+        throw timingError(
+          "malformed",
           `the device service ${seriesPath} ended the series with ${untold.size} addresses untimed`,
         );
       }
     } catch (error) {
       if (signal?.aborted) return;
-      const failure = error instanceof Error ? error : new ResolverTimingError(String(error));
+      const failure = error instanceof Error ? error : timingError("unknown", String(error));
       for (const address of [...untold]) tell(address, failure);
     }
   }
@@ -86,9 +88,9 @@ export class WebResolverTiming implements ResolverTimingService {
 /** The times of one address as the sandbox answered them, or the error they come to. */
 function outcomeOf(from: string, answer: Record<string, unknown>, queries: number): ResolverTimes {
   if (typeof answer.unreachable === "string") {
-    throw new ResolverUnreachableError(answer.unreachable);
+    throw timingError("unreachable", answer.unreachable);
   }
-  if (typeof answer.error === "string") throw new ResolverTimingError(answer.error);
+  if (typeof answer.error === "string") throw timingError("refused", answer.error);
   const { times, lost } = answer;
   const isTime = (time: unknown) => typeof time === "number" && Number.isFinite(time) && time >= 0;
   if (
@@ -99,9 +101,13 @@ function outcomeOf(from: string, answer: Record<string, unknown>, queries: numbe
     lost < 0 ||
     times.length + lost !== queries
   ) {
-    throw new ResolverTimingError(
+    throw timingError(
+      "malformed",
       `the device service ${from} answered without the times of ${queries} queries`,
     );
   }
   return { times: times as number[], lost };
 }
+
+const timingError = (code: PlatformErrorCode, reason: string) =>
+  new PlatformError("resolverTiming", code, reason);

@@ -5,7 +5,7 @@ import type {
   SpeedTestHandlers,
   SpeedTestServer,
 } from "../speedtest";
-import { SpeedTestError } from "../serviceError";
+import { isPlatformError, PlatformError, type PlatformErrorCode } from "../platformError";
 import {
   ArrivalRate,
   ReportGate,
@@ -47,7 +47,7 @@ export class WebSpeedTestClient implements SpeedTestClient {
   run(handlers: SpeedTestHandlers): void {
     // Only a failed test goes to onError; a handler that throws surfaces as an unhandled error.
     void this.runAll(handlers).catch((error: unknown) => {
-      if (!(error instanceof SpeedTestError)) throw error;
+      if (!isPlatformError(error, "speedTest")) throw error;
       handlers.onError(error);
     });
   }
@@ -74,14 +74,15 @@ async function request(url: string, init: RequestInit, shownAs = url): Promise<R
   try {
     response = await fetch(url, { cache: "no-store", ...init });
   } catch (error) {
-    throw new SpeedTestError(
+    throw speedTestError(
+      "unavailable",
       `speed test: ${shownAs} could not be reached (${String(error)})`,
       error,
     );
   }
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel();
-    throw new SpeedTestError(`speed test: ${shownAs} answered ${response.status}`);
+    throw speedTestError("refused", `speed test: ${shownAs} answered ${response.status}`);
   }
   return response;
 }
@@ -126,7 +127,8 @@ async function readDownload(
   const response = await request(url, {}, address);
   const length = Number(response.headers.get("Content-Length") ?? NaN);
   const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (response.body === null) throw new SpeedTestError(`speed test: ${address} sent no body`);
+  if (response.body === null)
+    throw speedTestError("malformed", `speed test: ${address} sent no body`);
   const reader = response.body.getReader();
   let gate: ReportGate | undefined;
   for (;;) {
@@ -134,7 +136,11 @@ async function readDownload(
     try {
       piece = await reader.read();
     } catch (error) {
-      throw new SpeedTestError(`speed test: the download from ${address} broke off`, error);
+      throw speedTestError(
+        "unavailable",
+        `speed test: the download from ${address} broke off`,
+        error,
+      );
     }
     if (piece.done) break;
     const now = performance.now();
@@ -143,7 +149,7 @@ async function readDownload(
     if (gate.due(now)) handlers.onDownloadProgress(share(rate.bytes, total), rate.mbps());
   }
   if (total !== null && rate.bytes < total) {
-    throw new SpeedTestError(`speed test: the download from ${address} ended early`);
+    throw speedTestError("malformed", `speed test: the download from ${address} ended early`);
   }
   return rate;
 }
@@ -170,13 +176,14 @@ const uploadWithProgress: Upload = (url, body, handlers) =>
     };
     xhr.onload = () => {
       if (xhr.status < 200 || xhr.status > 299) {
-        reject(new SpeedTestError(`speed test: ${url} answered ${xhr.status}`));
+        reject(speedTestError("refused", `speed test: ${url} answered ${xhr.status}`));
         return;
       }
       handlers.onUploadProgress(1, mbps(body.byteLength, performance.now() - started));
       resolve();
     };
-    xhr.onerror = () => reject(new SpeedTestError(`speed test: the upload to ${url} failed`));
+    xhr.onerror = () =>
+      reject(speedTestError("unavailable", `speed test: the upload to ${url} failed`));
     xhr.onabort = xhr.onerror;
     xhr.open("POST", url);
     xhr.setRequestHeader("Content-Type", "application/octet-stream");
@@ -194,3 +201,6 @@ const uploadAtOnce: Upload = async (url, body, handlers) => {
   await response.body?.cancel();
   handlers.onUploadProgress(1, mbps(body.byteLength, performance.now() - started));
 };
+
+const speedTestError = (code: PlatformErrorCode, reason: string, cause?: unknown) =>
+  new PlatformError("speedTest", code, reason, cause);

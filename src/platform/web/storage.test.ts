@@ -1,7 +1,7 @@
 // The browser's storage service over a stand-in local storage: the app's keys only, and every
 // refusal of the browser turned into the service's own error.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StorageError } from "../serviceError";
+import { PlatformError } from "../platformError";
 import { WebStorage } from "./storage";
 
 /** A local storage as Chromium's behaves, whose writes can be made to hit the quota. */
@@ -50,7 +50,7 @@ describe("the web storage", () => {
       () => storage.get("zurivozo"),
       () => storage.remove("other.zurivozo.a"),
     ]) {
-      await expect(call()).rejects.toBeInstanceOf(StorageError);
+      await expect(call()).rejects.toMatchObject({ service: "storage", code: "refused" });
     }
     expect(area.length).toBe(0);
   });
@@ -58,28 +58,38 @@ describe("the web storage", () => {
   const blocked = () => {
     throw new DOMException("Access is denied for this document.", "SecurityError");
   };
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, string]>([
     [
       "a full quota",
       () => vi.stubGlobal("localStorage", localStorageStandIn(true)),
       "QuotaExceededError",
+      "refused",
     ],
-    ["a browser without storage", () => vi.stubGlobal("localStorage", undefined), "TypeError"],
+    [
+      "a browser without storage",
+      () => vi.stubGlobal("localStorage", undefined),
+      "TypeError",
+      "unavailable",
+    ],
     [
       "storage blocked for the site",
       () => Object.defineProperty(globalThis, "localStorage", { get: blocked, configurable: true }),
       "SecurityError",
+      "unavailable",
     ],
-  ])("rejects with its own error on %s, the browser's as its cause", async (_, setUp, cause) => {
-    setUp();
-    try {
-      const failure: unknown = await new WebStorage().set("zurivozo.a", "x").catch((e) => e);
-      expect(failure).toBeInstanceOf(StorageError);
-      expect(failure).toMatchObject({ service: "storage", name: "StorageError" });
-      expect(String(failure)).toMatch(/zurivozo\.a/);
-      expect((failure as Error).cause).toMatchObject({ name: cause });
-    } finally {
-      Reflect.deleteProperty(globalThis, "localStorage");
-    }
-  });
+  ])(
+    "rejects with its own error on %s, the browser's as its cause",
+    async (_, setUp, cause, code) => {
+      setUp();
+      try {
+        const failure: unknown = await new WebStorage().set("zurivozo.a", "x").catch((e) => e);
+        expect(failure).toBeInstanceOf(PlatformError);
+        expect(failure).toMatchObject({ service: "storage", name: "StorageError", code });
+        expect(String(failure)).toMatch(/zurivozo\.a/);
+        expect((failure as Error).cause).toMatchObject({ name: cause });
+      } finally {
+        Reflect.deleteProperty(globalThis, "localStorage");
+      }
+    },
+  );
 });

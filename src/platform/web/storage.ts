@@ -1,6 +1,6 @@
 // The storage service in the browser: its local storage, whose every failure (blocked storage, a
 // full quota, no storage at all) is turned into the service's own error.
-import { StorageError } from "../serviceError";
+import { PlatformError } from "../platformError";
 import { storagePrefix, type StorageService } from "../storage";
 
 export class WebStorage implements StorageService {
@@ -19,7 +19,8 @@ export class WebStorage implements StorageService {
 
 function withStorage<T>(key: string, what: string, step: (area: Storage) => T): T {
   if (!key.startsWith(storagePrefix)) {
-    throw new StorageError(`the key "${key}" is not one of the app's own (${storagePrefix}...)`);
+    const reason = `the key "${key}" is not one of the app's own (${storagePrefix}...)`;
+    throw new PlatformError("storage", "refused", reason);
   }
   try {
     // Reading the property itself throws a SecurityError where the browser blocks site data.
@@ -27,6 +28,9 @@ function withStorage<T>(key: string, what: string, step: (area: Storage) => T): 
     if (area == null) throw new TypeError("this browser has no local storage");
     return step(area);
   } catch (error) {
-    throw new StorageError(`could not ${what} "${key}": ${String(error)}`, error);
+    // A full quota is a refusal; blocked site data, or no storage at all, leaves none to use.
+    const full = error instanceof DOMException && error.name === "QuotaExceededError";
+    const reason = `could not ${what} "${key}": ${String(error)}`;
+    throw new PlatformError("storage", full ? "refused" : "unavailable", reason, error);
   }
 }

@@ -1,107 +1,158 @@
+// The tunnel and the DNS in use in the browser: their events on the page's one connection, the
+// stages told once whether by the stream or by `current`, and a connection that was cut.
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import type { TunnelStage } from "../tunnel";
-import { stageEvent, WebTunnelService } from "./tunnel";
-
-class FakeEventSource {
-  static opened: FakeEventSource[] = [];
-  onmessage: ((event: { data: string }) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeEventSource.opened.push(this);
-  }
-  send(wire: string, replay = false): void {
-    this.onmessage?.({ data: JSON.stringify(replay ? { wire, replay } : { wire }) });
-  }
-}
+import type { TunnelEvents } from "../tunnel";
+import { DeviceEvents } from "./deviceEvents";
+import { FakeEventSource } from "./fakeEventSource";
+import { createWebPlatform } from "./platform";
+import { json, stubFetch } from "./testFetch";
+import { stageEvent, tunnelNowOf, WebTunnelService } from "./tunnel";
 
 beforeEach(() => {
   FakeEventSource.opened = [];
   vi.stubGlobal("EventSource", FakeEventSource);
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-test("one stream, opened at the first subscription, feeds every listener in order", () => {
-  const tunnel = new WebTunnelService();
-  expect(FakeEventSource.opened).toHaveLength(0);
-  const heard: string[] = [];
-  tunnel.onStage((stage) => heard.push(`a ${stage}`));
-  tunnel.onStage((stage) => heard.push(`b ${stage}`));
-  expect(FakeEventSource.opened.map((s) => s.url)).toEqual(["/device/tunnel/stages"]);
+const stream = () => FakeEventSource.opened[0]!;
 
-  const [stream] = FakeEventSource.opened;
-  for (const wire of ["prepare", "wait_connection", "denied", "", "Connected"]) stream!.send(wire);
-  expect(heard).toEqual([
-    "a preparing",
-    "b preparing",
-    "a waitingConnection",
-    "b waitingConnection",
-    "a disconnected",
-    "b disconnected",
-    "a noConnection",
-    "b noConnection",
-    "a noConnection",
-    "b noConnection",
+function heard(tunnel: WebTunnelService): string[] {
+  const seen: string[] = [];
+  const note = ({ stage, current }: TunnelEvents["stage"]) =>
+    void seen.push(current ? `${stage} (current)` : stage);
+  tunnel.addListener("stage", note);
+  tunnel.addListener("reconnected", () => void seen.push("reconnected"));
+  return seen;
+}
+
+test("one connection for every service's events, opened when the first listener comes", () => {
+  const platform = createWebPlatform();
+  expect(FakeEventSource.opened).toHaveLength(0);
+  const stages: string[] = [];
+  const changes = vi.fn();
+  platform.tunnel.addListener("stage", ({ stage }) => void stages.push(stage));
+  platform.dnsInUse.addListener("change", changes);
+  platform.tunnel.addListener("reconnected", () => {});
+  expect(FakeEventSource.opened.map((s) => s.url)).toEqual(["/device/events"]);
+  for (const wire of ["prepare", "wait_connection", "denied", "", "Connected"])
+    stream().stage(wire);
+  stream().send("dnsInUse.change", {});
+  expect(stages).toEqual([
+    "preparing",
+    "waitingConnection",
+    "disconnected",
+    "noConnection",
+    "noConnection",
+  ]);
+  expect(changes).toHaveBeenCalledOnce();
+});
+
+test("a removed listener hears nothing more; the others still do", () => {
+  const tunnel = new WebTunnelService(new DeviceEvents());
+  const first = vi.fn();
+  const later = vi.fn();
+  const handle = tunnel.addListener("stage", first);
+  tunnel.addListener("stage", later);
+  handle.remove();
+  stream().stage("connecting");
+  expect(first).not.toHaveBeenCalled();
+  expect(later).toHaveBeenCalledWith({ stage: "connecting", current: false });
+});
+
+test("the first stage heard is the current one; a repeat of it on a new connection adds nothing", () => {
+  const tunnel = new WebTunnelService(new DeviceEvents());
+  const seen = heard(tunnel);
+  stream().open();
+  stream().stage("connected", 4, true);
+  stream().cut();
+  stream().open();
+  stream().stage("connected", 4, true);
+  stream().stage("disconnecting", 5);
+  // A repeat of another stage than the last one heard is a change.
+  stream().cut();
+  stream().open();
+  stream().stage("disconnected", 6, true);
+  expect(seen).toEqual([
+    "connected (current)",
+    "reconnected",
+    "disconnecting",
+    "reconnected",
+    "disconnected",
   ]);
 });
 
-test("an ended subscription hears nothing more; the others still do", () => {
-  const tunnel = new WebTunnelService();
-  const first = vi.fn();
-  const second = vi.fn();
-  const end = tunnel.onStage(first);
-  tunnel.onStage(second);
-  end();
-  FakeEventSource.opened[0]!.send("connected");
-  expect(first).not.toHaveBeenCalled();
-  expect(second).toHaveBeenCalledWith("connected", false);
+test("a stage told by `current` is not told again by the stream, and an older answer yields", async () => {
+  const tunnel = new WebTunnelService(new DeviceEvents());
+  const seen = heard(tunnel);
+  stream().open();
+  stubFetch(() => json(200, { stage: "connected", config: "[Interface]", seq: 3 }));
+  expect(await tunnel.current()).toEqual({ stage: "connected", config: "[Interface]" });
+  stream().stage("connected", 3, true);
+  stream().stage("reconnect", 4);
+  expect(seen).toEqual(["reconnect"]);
+  stubFetch(() => json(200, { stage: "connected", config: "[Interface]", seq: 3 }));
+  expect(await tunnel.current()).toEqual({ stage: "reconnect", config: "[Interface]" });
 });
 
-test("a listener that throws does not cost the later ones their stage", () => {
-  const tunnel = new WebTunnelService();
-  const later = vi.fn();
-  tunnel.onStage(() => {
-    throw new Error("redraw of a discarded screen");
-  });
-  tunnel.onStage(later);
-  expect(() => FakeEventSource.opened[0]!.send("connecting")).toThrow("discarded screen");
-  expect(later).toHaveBeenCalledWith("connecting", false);
+test("after a cut the numbering starts over: a sandbox started anew counts from 1 again", () => {
+  const tunnel = new WebTunnelService(new DeviceEvents());
+  const seen = heard(tunnel);
+  stream().open();
+  stream().stage("connected", 40);
+  stream().cut();
+  stream().open();
+  stream().stage("exiting", 1);
+  expect(seen).toEqual(["connected", "reconnected", "exiting"]);
 });
 
-test("a new subscriber hears the current stage first, as current; a reconnection's repeat is heard once", async () => {
-  const tunnel = new WebTunnelService();
-  const heard = (list: string[]) => (stage: TunnelStage, current: boolean) =>
-    void list.push(current ? `${stage} (current)` : stage);
-  const first: string[] = [];
-  tunnel.onStage(heard(first));
-  const stream = FakeEventSource.opened[0]!;
-  // The stream's first event repeats the stage the tunnel is in: the page's first word of it.
-  stream.send("connected", true);
-  const late: string[] = [];
-  tunnel.onStage(heard(late));
-  expect(late).toEqual([]);
-  await Promise.resolve();
-  expect(late).toEqual(["connected (current)"]);
-  // The stream opens again and repeats the stage: nothing changed, so nobody hears it again;
-  // a repeat of another stage than the last one heard is a change.
-  stream.send("connected", true);
-  stream.send("disconnecting");
-  stream.send("disconnected", true);
-  expect(first).toEqual(["connected (current)", "disconnecting", "disconnected"]);
-  expect(late).toEqual(["connected (current)", "disconnecting", "disconnected"]);
+test("a connection the browser gave up on is opened anew a second later", () => {
+  vi.useFakeTimers();
+  const events = new DeviceEvents();
+  const change = vi.fn();
+  events.on("dnsInUse.change", change);
+  stream().open();
+  stream().cut(true);
+  vi.advanceTimersByTime(999);
+  expect(FakeEventSource.opened).toHaveLength(1);
+  vi.advanceTimersByTime(1);
+  expect(FakeEventSource.opened).toHaveLength(2);
+  FakeEventSource.opened[1]!.send("dnsInUse.change", {});
+  expect(change).toHaveBeenCalledOnce();
 });
 
 test.each(["not json", "{}", '{"wire": 3}', "null"])("a malformed event %j is refused", (data) => {
-  expect(() => stageEvent(data)).toThrow(/stage stream sent an event/);
+  expect(() => stageEvent(data)).toThrow(
+    expect.objectContaining({ name: "TunnelError", code: "malformed" }),
+  );
 });
 
-test("the page's one connection is shared: a stage heard before any subscriber is the current one", () => {
-  const tunnel = new WebTunnelService();
-  const events = tunnel.events();
-  expect(tunnel.events()).toBe(events);
-  FakeEventSource.opened[0]!.send("connected", true);
-  const heard = vi.fn();
-  tunnel.onStage(heard);
-  expect(FakeEventSource.opened).toHaveLength(1);
-  return Promise.resolve().then(() => expect(heard).toHaveBeenCalledWith("connected", true));
+test.each<[Record<string, unknown>, unknown]>([
+  [
+    { stage: "connected", config: "[Interface]" },
+    { stage: "connected", config: "[Interface]" },
+  ],
+  [
+    { stage: "wait_connection", config: null },
+    { stage: "waitingConnection", config: null },
+  ],
+  [
+    { stage: "denied", config: null },
+    { stage: "disconnected", config: null },
+  ],
+  [
+    { stage: null, config: null },
+    { stage: null, config: null },
+  ],
+  [{ stage: 3, config: null }, "malformed"],
+  [{ config: "x" }, "malformed"],
+  [{ stage: "connected" }, "malformed"],
+])("the answer of current %j is %j", (answer, expected) => {
+  if (expected === "malformed") {
+    expect(() => tunnelNowOf(answer)).toThrow(expect.objectContaining({ code: "malformed" }));
+  } else {
+    expect(tunnelNowOf(answer)).toEqual(expected);
+  }
 });
