@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { selectedName } from "../confings/confinglist";
 import { MenuTab } from "../pages/menu";
 import { homePing } from "../pages/probe";
-import { patch, store } from "./store";
+import { derived, patch, store } from "./store";
 
 describe("a store", () => {
   it("tells its subscribers of a new snapshot, and of nothing when the same value is set", () => {
@@ -34,6 +34,47 @@ describe("a store", () => {
     const stopSecond = s.subscribe(() => void order.push("second"));
     s.set(1);
     expect(order).toEqual(["first", "second"]);
+  });
+
+  it.each([
+    ["the same values", { n: 1, text: "a" }, false],
+    ["one value of them", { text: "a" }, false],
+    ["nothing", {}, false],
+    ["a changed value", { n: 2 }, true],
+    ["a key it did not hold", { extra: undefined }, true],
+  ])("keeps its snapshot, and tells nobody, when a patch lays %s over it", (_, change, told) => {
+    const s = store<{ n: number; text: string; extra?: undefined }>({ n: 1, text: "a" });
+    const before = s.get();
+    const heard = vi.fn();
+    s.subscribe(heard);
+    patch(s, change);
+    expect(s.get() !== before).toBe(told);
+    expect(heard).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+});
+
+describe("a value derived from stores", () => {
+  it("is worked out once for each change of its sources, and tells of each change", () => {
+    const a = store(1);
+    const b = store(10);
+    const compute = vi.fn(() => ({ sum: a.get() + b.get() }));
+    const sum = derived([a, b], compute);
+    const heard = vi.fn();
+    const stop = sum.subscribe(heard);
+    const first = sum.get();
+    expect([first, sum.get(), compute.mock.calls.length]).toEqual([{ sum: 11 }, first, 1]);
+    a.set(2);
+    b.set(20);
+    expect([sum.get(), sum.get(), compute.mock.calls.length]).toEqual([
+      { sum: 22 },
+      { sum: 22 },
+      2,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    a.set(3);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(sum.get()).toEqual({ sum: 23 });
   });
 });
 
