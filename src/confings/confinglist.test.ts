@@ -235,4 +235,31 @@ describe("confinglist", () => {
     expect(confinglist.read("fastdns5")).toBe(active);
     expect(selectedName.get()).toBe("Cloudflare");
   });
+
+  it("tells whether the next connect differs from a text without composing, keeping or drawing", async () => {
+    const draws = countedDraws();
+    const { activeDiffersFrom, chooseEntry, confinglist, keptText, markActiveRead, slots } =
+      await fresh();
+    // Never read for a start: nothing to compare, and asking draws no key.
+    expect(activeDiffersFrom("anything")).toBe(false);
+    expect(draws).not.toHaveBeenCalled();
+    // A read alone marks nothing: only the connect sequence's mark does.
+    patch(slots, { dns5: "5.5.5.5", end: "e:5" });
+    const own = confinglist.read("fastdns5");
+    const another = own.replace("5.5.5.5", "6.6.6.6");
+    expect(activeDiffersFrom(another)).toBe(false);
+    markActiveRead();
+    expect([activeDiffersFrom(own), activeDiffersFrom(another)]).toEqual([false, true]);
+
+    // Chosen while its slots were empty: the question composes it again for itself, keeping nothing.
+    chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
+    patch(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    expect(activeDiffersFrom(own)).toBe(true);
+    expect(keptText("fastdns12")).toBeNull();
+    // Half filled is never kept: the question and the start compose the same text.
+    patch(slots, { end12: null });
+    const running = confinglist.read("fastdns5");
+    expect([activeDiffersFrom(running), keptText("fastdns12")]).toEqual([false, null]);
+    expect(draws).toHaveBeenCalledTimes(2);
+  });
 });

@@ -4,7 +4,7 @@ import { composeConfig, composeCustom } from "./configText";
 import type { Form } from "./configText";
 import { customPair } from "../pages/toolsState";
 import { tunnelText } from "../pages/toolsLogic";
-import { patch, store } from "../shell/store";
+import { store, type ReadonlyStore } from "../shell/store";
 import { generateRandomBase64Key } from "./keys";
 import { dnsItems, endpointOf } from "./startable";
 import { isRestored, slots } from "./slots";
@@ -170,29 +170,118 @@ const presets: Record<PresetField, Row> = {
 /** Every preset field, in the catalog's order. */
 export const presetFields = Object.keys(presets) as readonly PresetField[];
 
-let randomKey: string | undefined;
-let randomey: string | undefined;
 /** A text kept for the run, and the slots it read that held values restored from storage. */
 interface Kept {
   text: string;
   fromStorage: readonly Target[];
 }
 
-/** Texts composed from filled slots: kept for the process, so a preset read twice is the same text. */
-const kept = new Map<FieldName, Kept>();
+/** What the active configuration is made from: a catalog field, or the Shecan text. */
+type Source = PresetField | "shecanConfig";
+
+/** The keys a composition finds: drawn at this first use, or only those drawn already. */
+type KeySource = { randomKey(): string | null; randomey(): string | null };
+type DrawingKeys = { randomKey(): string; randomey(): string };
+
+/** A composed text, whether its slots were all filled, and the restored ones it read. */
+type Composed = Kept & { complete: boolean };
+
+/**
+ * The catalog's state for the process, held by its one instance below: the drawn keys, the texts
+ * kept, and the active choice. Nothing here is a store: no view follows it, and only the
+ * catalog's own reads and actions change it.
+ */
+class Catalog {
+  private randomKey: string | undefined;
+  private randomey: string | undefined;
+  /** Texts composed from filled slots: kept for the process, so a preset read twice is the same text. */
+  private readonly kept = new Map<FieldName, Kept>();
+  /**
+   * The active choice remembers where its text came from: a choice made while its slots were
+   * still empty is composed again at the next read instead of carrying "null" for the rest of the
+   * process.
+   */
+  private active: Source = "fastdns5";
+  /** Whether the active configuration was read for a start or chosen in this run. */
+  private activeRead = false;
+
+  /** Each key is drawn at its first use, which is the first composition of a composed preset. */
+  readonly drawing: DrawingKeys = {
+    randomKey: () => (this.randomKey ??= generateRandomBase64Key()),
+    randomey: () => (this.randomey ??= generateRandomBase64Key()),
+  };
+  /** The keys as they stand, none drawn for the asking. */
+  private readonly drawn: KeySource = {
+    randomKey: () => this.randomKey ?? null,
+    randomey: () => this.randomey ?? null,
+  };
+
+  /**
+   * The text kept for the field, if any. A text that read restored values counts only until a
+   * fetch of this run stores one of its slots: a connect made before the fresh list came must not
+   * carry the stored resolvers for the rest of the run. Nothing is dropped here: the next read
+   * of the field composes it again in its place.
+   */
+  keptText(field: FieldName): string | null {
+    const known = this.kept.get(field);
+    return known !== undefined && known.fromStorage.every(isRestored) ? known.text : null;
+  }
+
+  readPreset(field: PresetField): string {
+    const known = this.keptText(field);
+    if (known !== null) return known;
+    const { text, complete, fromStorage } = compose(presets[field], this.drawing);
+    // A text that read an empty slot is not kept: the next read composes again from the slots then.
+    if (complete) this.kept.set(field, { text, fromStorage });
+    else this.kept.delete(field);
+    return text;
+  }
+
+  readActive(): string {
+    return this.active === "shecanConfig" ? shecanConfig : this.readPreset(this.active);
+  }
+
+  /**
+   * The active text as the next read would give it, composed if need be but kept nowhere, and
+   * drawing no key; null where it would draw one.
+   */
+  peekActive(): string | null {
+    if (this.active === "shecanConfig") return shecanConfig;
+    return this.keptText(this.active) ?? compose(presets[this.active], this.drawn)?.text ?? null;
+  }
+
+  get wasActiveRead(): boolean {
+    return this.activeRead;
+  }
+
+  markActiveRead(): void {
+    this.activeRead = true;
+  }
+
+  choose(active: Source): void {
+    this.active = active;
+    this.activeRead = true;
+  }
+
+  keepElecto(text: string): void {
+    this.kept.set("electo", { text, fromStorage: [] });
+  }
+}
 
 /**
  * The text of a row from what the slots hold now; `complete` is false when a slot was empty, and
- * `fromStorage` names the slots it read that held values restored from storage.
+ * `fromStorage` names the slots it read that held values restored from storage. Null when a key
+ * it needs is not there to be had.
  */
-function compose(row: Row): Kept & { complete: boolean } {
+function compose(row: Row, keys: DrawingKeys): Composed;
+function compose(row: Row, keys: KeySource): Composed | null;
+function compose(row: Row, keys: KeySource): Composed | null {
   // The private key is read first, so the first composition of a run draws it before the peer key.
-  const privateKey =
-    row.privateKey === "randomKey" ? confinglist.randomKey() : deployment[row.privateKey];
+  const privateKey = row.privateKey === "randomKey" ? keys.randomKey() : deployment[row.privateKey];
   const dns = typeof row.dns === "string" ? slots.get()[row.dns] : row.dns.list;
-  const publicKey =
-    row.publicKey === "randomey" ? confinglist.randomey() : deployment[row.publicKey];
+  const publicKey = row.publicKey === "randomey" ? keys.randomey() : deployment[row.publicKey];
   const endpoint = slots.get()[row.endpoint];
+  if (privateKey === null || publicKey === null) return null;
   const text = composeConfig(row.form, {
     privateKey,
     address: row.address,
@@ -209,46 +298,11 @@ function compose(row: Row): Kept & { complete: boolean } {
   };
 }
 
-/** What the active configuration is made from: a catalog field, or the Shecan text. */
-type Source = PresetField | "shecanConfig";
+const catalog = new Catalog();
 
-/**
- * The active choice remembers where its text came from: a choice made while its slots were still
- * empty is composed again at the next read instead of carrying "null" for the rest of the process.
- */
-const activeChoice = store<{
-  readonly active: Source;
-  /** Whether the active configuration was read or chosen in this run: until then it is uncomposed. */
-  readonly read: boolean;
-}>({ active: "fastdns5", read: false });
-
-/**
- * The text kept for the field, if any. A text that read restored values is kept only until a fetch
- * of this run stores one of its slots: a connect made before the fresh list came must not carry
- * the stored resolvers for the rest of the run.
- */
+/** The text kept for the field, if any (see `Catalog.keptText`). */
 export function keptText(field: FieldName): string | null {
-  const known = kept.get(field);
-  if (known === undefined) return null;
-  if (known.fromStorage.every(isRestored)) return known.text;
-  kept.delete(field);
-  return null;
-}
-
-function readPreset(field: PresetField): string {
-  const known = keptText(field);
-  if (known !== null) return known;
-  const { text, complete, fromStorage } = compose(presets[field]);
-  // A text that read an empty slot is not kept: the next read composes again from the slots then.
-  if (complete) kept.set(field, { text, fromStorage });
-  return text;
-}
-
-function readActive(): string {
-  const { active } = activeChoice.get();
-  patch(activeChoice, { read: true });
-  if (active === "shecanConfig") return shecanConfig;
-  return readPreset(active);
+  return catalog.keptText(field);
 }
 
 export const confinglist = {
@@ -257,17 +311,15 @@ export const confinglist = {
    * `fastdns5` is the active configuration; `electo` is the tools tab's text as last composed.
    */
   read(field: FieldName): string {
-    if (field === "fastdns5") return readActive();
-    if (field === "electo") return keptText("electo") ?? composeElecto();
-    return readPreset(field);
+    if (field === "fastdns5") return catalog.readActive();
+    if (field === "electo") return catalog.keptText("electo") ?? composeElecto();
+    return catalog.readPreset(field);
   },
   randomKey(): string {
-    randomKey ??= generateRandomBase64Key();
-    return randomKey;
+    return catalog.drawing.randomKey();
   },
   randomey(): string {
-    randomey ??= generateRandomBase64Key();
-    return randomey;
+    return catalog.drawing.randomey();
   },
 };
 
@@ -282,11 +334,13 @@ export const shecanConfig: string = composeConfig("A", {
   endpoint: "8.8.8.8:1234",
 });
 
+const selected = store("zurivozo 1");
+
 /**
  * `selectedName`, the label of the last choice, which the home tab shows; its first value differs
- * in case from every label a screen writes.
+ * in case from every label a screen writes. Only a choice writes it.
  */
-export const selectedName = store("zurivozo 1");
+export const selectedName: ReadonlyStore<string> = selected;
 
 /** What an entry makes active: a catalog field, the Shecan text, or whatever is active already. */
 export type Choice = { field: PresetField } | "shecanConfig" | "keepActive";
@@ -310,28 +364,39 @@ export function resolversOf(choice: Choice): string[] {
  * Whether the next connect would start another choice than the one `text` carries: another `DNS`
  * line or another `Endpoint`. The keys are not compared, since every run of the app draws its own.
  * An active configuration not yet read in this run was neither chosen nor started in it, so there
- * is nothing to compare yet, and it is not composed for the question.
+ * is nothing to compare yet. A view asks this while it draws: nothing is composed into the
+ * catalog, kept or drawn for it.
  */
 export function activeDiffersFrom(text: string): boolean {
-  if (!activeChoice.get().read) return false;
-  const next = readActive();
+  if (!catalog.wasActiveRead) return false;
+  const next = catalog.peekActive();
+  if (next === null) return false;
   return (
     dnsItems(next).join(",") !== dnsItems(text).join(",") || endpointOf(next) !== endpointOf(text)
   );
 }
 
+/**
+ * The connect sequence has read the active configuration to start it: from now on the home tab
+ * can tell whether a later choice differs from what runs.
+ */
+export function markActiveRead(): void {
+  catalog.markActiveRead();
+}
+
 /** The choosing screens' one operation: the new active configuration first, then its label. */
 export function chooseEntry(choice: Choice, label: string): void {
   if (choice === "keepActive") {
-    readActive();
+    catalog.readActive();
+    catalog.markActiveRead();
   } else if (choice === "shecanConfig") {
-    activeChoice.set({ active: "shecanConfig", read: true });
+    catalog.choose("shecanConfig");
   } else {
     // Read now, as the choice is made: it composes the preset (and draws the keys) at this moment.
-    readPreset(choice.field);
-    activeChoice.set({ active: choice.field, read: true });
+    catalog.readPreset(choice.field);
+    catalog.choose(choice.field);
   }
-  selectedName.set(label);
+  selected.set(label);
 }
 
 /**
@@ -341,6 +406,6 @@ export function chooseEntry(choice: Choice, label: string): void {
 export function composeElecto(): string {
   const { customDns1, customDns2 } = customPair.get();
   const text = composeCustom(tunnelText(customDns1), tunnelText(customDns2));
-  kept.set("electo", { text, fromStorage: [] });
+  catalog.keepElecto(text);
   return text;
 }

@@ -2,7 +2,7 @@
 // one flow for the whole app: while an ad, a start or a stop of either tab is under way, taps on
 // both tabs' buttons are ignored. What is up is what the tunnel says, whoever started it; a
 // configuration that would set no resolver never reaches the tunnel; and no refusal is silent.
-import { composeElecto, confinglist } from "../confings/confinglist";
+import { composeElecto, confinglist, markActiveRead } from "../confings/confinglist";
 import { customPair, setCustomConnected } from "./toolsState";
 import { slots } from "../confings/slots";
 import { ConfigurationError, startRefusal } from "../confings/startable";
@@ -74,6 +74,7 @@ export function homeTap(tab: HomeTab): void {
   // Both are read at every tap, so both are composed by the first one.
   confinglist.read("fastdns5");
   confinglist.read("fastdn55");
+  markActiveRead();
   if (homeConnected()) {
     log("disconnect");
     holdUntil(stop());
