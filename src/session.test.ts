@@ -226,7 +226,7 @@ describe("a network change", () => {
         app.mainScreen();
         // Each fresh home tab is the one on screen; the one before it went with its main screen.
         hide();
-        hide = app.homeCardShown(() => {});
+        hide = app.homeCardShown();
       }
       await settle();
       const before = [fake.dnsInUse.asked, fake.ping.runs.length, fake.resolverTiming.calls.length];

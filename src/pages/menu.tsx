@@ -15,6 +15,7 @@ import { scheduleTask } from "../shell/schedule";
 import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
 import { useShownEffect } from "../shell/shown";
+import { useStore } from "../shell/store";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { homeTap } from "./connect";
@@ -43,7 +44,7 @@ export class MenuTab implements Tab {
     const { ads } = platform();
     ads.initialise(deployment.adAppId).catch(() => {});
     ads.prepareRewarded(deployment.rewardedPlacementId).catch(() => {});
-    void homeProbe(this.redraw);
+    void homeProbe();
     // Left uncaught on purpose: a failed list fetch surfaces on the debug console only.
     scheduleTask(() => void homeEnds(this.state.redrawOrThrow));
     scheduleTask(() => void homeDns(this.state.redrawOrThrow));
@@ -57,7 +58,7 @@ export class MenuTab implements Tab {
    * For the view's effect, which runs only while the tab is shown and not covered: until the
    * returned function is called, a network change measures this tab's card again.
    */
-  onScreen = (): (() => void) => homeCardShown(this.redraw);
+  onScreen = (): (() => void) => homeCardShown();
 
   redraw = (): void => this.state.redraw();
 
@@ -107,8 +108,6 @@ const pictures = [
 function MenuView({ tab }: { tab: MenuTab }) {
   useScreenState(tab.state);
   useShownEffect(tab.onScreen, [tab]);
-  const ping = homePing.get();
-  const pingColour = argb(ping.piscolor);
   // The look is in menu.css: a fresh main screen draws this tab at once, and classes cost less to
   // set than a style each.
   return (
@@ -120,24 +119,7 @@ function MenuView({ tab }: { tab: MenuTab }) {
           <span className="menu-title">ZurivOZO</span>
         </header>
         <section className="menu-top">
-          <Tappable className="menu-card" onClick={() => tab.confinglist()}>
-            <Glyph code={glyphs.lock} size={22} color="#3d4a6b" />
-            <span className="menu-card-text">
-              <AutoSizeText size={16} thenWrap className="menu-card-name">
-                {selectedName.get()}
-              </AutoSizeText>
-              <AutoSizeText
-                size={12}
-                thenWrap
-                className="menu-card-ping"
-                style={{ color: pingColour }}
-              >
-                {`PING : ${ping.pingText}`}
-              </AutoSizeText>
-            </span>
-            <Glyph code={glyphs.signal} size={20} color={argb(ping.picolor)} />
-            <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
-          </Tappable>
+          <HomeCard onClick={() => tab.confinglist()} />
           <Tappable
             aria-label="connect"
             className="menu-connect"
@@ -190,6 +172,35 @@ function MenuView({ tab }: { tab: MenuTab }) {
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * The preset card: the label of the last choice and the latency figure. It follows their stores
+ * by itself, so a probe's result redraws the card and not the tab around it.
+ */
+function HomeCard({ onClick }: { onClick: () => void }) {
+  const name = useStore(selectedName);
+  const ping = useStore(homePing);
+  return (
+    <Tappable className="menu-card" onClick={onClick}>
+      <Glyph code={glyphs.lock} size={22} color="#3d4a6b" />
+      <span className="menu-card-text">
+        <AutoSizeText size={16} thenWrap className="menu-card-name">
+          {name}
+        </AutoSizeText>
+        <AutoSizeText
+          size={12}
+          thenWrap
+          className="menu-card-ping"
+          style={{ color: argb(ping.piscolor) }}
+        >
+          {`PING : ${ping.pingText}`}
+        </AutoSizeText>
+      </span>
+      <Glyph code={glyphs.signal} size={20} color={argb(ping.picolor)} />
+      <Glyph code={glyphs.chevronRight} size={16} color="#3d4a6b" />
+    </Tappable>
   );
 }
 

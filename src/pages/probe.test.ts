@@ -51,38 +51,39 @@ describe("_getPingTime", () => {
 describe("probes", () => {
   it("averages twenty sequential runs into both variants", async () => {
     fake.ping.replies = [10, 11, null];
-    const redraw = vi.fn();
-    await homeProbe(redraw);
+    await homeProbe();
     expect(fake.ping.runs).toEqual(Array(20).fill(["-c", "1", "127.0.0.1"]));
     expect(homePing.get()).toEqual({
       pingText: "11ms",
       picolor: 0xff008000,
       piscolor: 0xff008000,
     });
-    expect(redraw).toHaveBeenCalled();
 
     fake.ping.runs.length = 0;
+    const redraw = vi.fn();
     await toolsProbe(redraw);
     expect(toolsPingText.get()).toBe(" 10.50 ms");
+    expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it("shows the no-connection texts and keeps the colours without samples", async () => {
     fake.ping.replies = [null];
     const { picolor, piscolor } = homePing.get();
-    await homeProbe(() => {});
+    await homeProbe();
     await toolsProbe(() => {});
     expect(homePing.get()).toEqual({ pingText: "عدم اتصال به اینترنت", picolor, piscolor });
     expect(toolsPingText.get()).toBe("(): نامعتبر\n");
   });
 
-  it("a newer home probe replaces one under way: the older one writes and redraws nothing", async () => {
+  it("a newer home probe replaces one under way: the older one writes nothing", async () => {
     fake.ping.replies = [10];
-    const older = vi.fn();
-    const newer = vi.fn();
-    const first = homeProbe(older);
-    await Promise.all([homeProbe(newer), first]);
-    expect(older).not.toHaveBeenCalled();
-    expect(newer).toHaveBeenCalled();
-    expect(homePing.get().pingText).toBe("10ms");
+    const seen: string[] = [];
+    homePing.subscribe(() => void seen.push(homePing.get().pingText));
+    // The older probe's first run has been answered 10 ms; every later run, both probes', 300 ms.
+    const first = homeProbe();
+    fake.ping.replies = [300];
+    await Promise.all([homeProbe(), first]);
+    expect(homePing.get()).toMatchObject({ pingText: "300ms", picolor: 0xffc80000 });
+    expect(seen).not.toContain("286ms");
   });
 });

@@ -3,16 +3,26 @@ import { deployment } from "../deployment/settings";
 import type { PingRun } from "../platform/ping";
 import { platform } from "../platform/registry";
 import { log } from "../shell/log";
-import { patch, store } from "../shell/store";
+import { patch, store, type ReadonlyStore } from "../shell/store";
+
+export interface HomePing {
+  readonly pingText: string;
+  /** The signal icon's colour, ARGB. */
+  readonly picolor: number;
+  /** The "PING : " line's colour, ARGB. */
+  readonly piscolor: number;
+}
 
 /**
  * The home variant's results, owned here: `pingText`, and the colours `picolor` and `piscolor`.
  * They outlive the tabs, so a fresh tab shows the last ones until its probe ends.
  */
-export const homePing = store({ pingText: "", picolor: 0xff2951f6, piscolor: 0xff000000 });
+const home = store({ pingText: "", picolor: 0xff2951f6, piscolor: 0xff000000 });
+export const homePing: ReadonlyStore<HomePing> = home;
 
 /** The tools variant's result, `toolsPingText`. */
-export const toolsPingText = store("");
+const tools = store("");
+export const toolsPingText: ReadonlyStore<string> = tools;
 
 const runsPerTarget = 20;
 /** The round trip in a reply line of `ping`. */
@@ -73,17 +83,26 @@ export function band(avg: number): number | null {
 export const noConnectionText = "عدم اتصال به اینترنت";
 export const toolsInvalidText = "(): نامعتبر\n";
 
-/** Counts the home probes: a newer one, for the network the phone is on now, replaces the others. */
-const homeProbes = store(0);
+/** The home probes of the process, held by the one instance below. */
+class HomeProbes {
+  /** Counts the probes: a newer one, for the network the phone is on now, replaces the others. */
+  latest = 0;
+  /** The home card on screen, whose figure a network change measures again; null when none is. */
+  shown: object | null = null;
+}
 
-/** The home variant of `_pingDNSServers`. */
-export async function homeProbe(redraw: () => void): Promise<void> {
-  const probe = homeProbes.get() + 1;
-  homeProbes.set(probe);
+const probes = new HomeProbes();
+
+/**
+ * The home variant of `_pingDNSServers`. The home card follows `homePing` by itself: the probe
+ * redraws no tab.
+ */
+export async function homeProbe(): Promise<void> {
+  const probe = ++probes.latest;
   let text = "";
   for (const target of targets()) {
     const samples = await _pingMultipleTimes(target.address);
-    if (probe !== homeProbes.get()) return;
+    if (probe !== probes.latest) return;
     if (samples.length === 0) {
       text += noConnectionText;
       continue;
@@ -91,38 +110,32 @@ export async function homeProbe(redraw: () => void): Promise<void> {
     const avg = average(samples);
     text += homeFigure(avg);
     const colour = band(avg);
-    if (colour !== null) {
-      patch(homePing, { picolor: colour, piscolor: colour });
-      redraw();
-    }
+    if (colour !== null) patch(home, { picolor: colour, piscolor: colour });
   }
-  patch(homePing, { pingText: text });
-  redraw();
+  patch(home, { pingText: text });
 }
 
-/** The redraw of the home tab on screen, whose card a network change measures again; or null. */
-let homeOnScreen: (() => void) | null = null;
-
-/** The home tab is on screen until the returned function is called. */
-export function homeCardShown(redraw: () => void): () => void {
-  homeOnScreen = redraw;
+/** The home card is on screen until the returned function is called. */
+export function homeCardShown(): () => void {
+  const card = {};
+  probes.shown = card;
   return () => {
-    if (homeOnScreen === redraw) homeOnScreen = null;
+    if (probes.shown === card) probes.shown = null;
   };
 }
 
 /** The card's figure is for the network the phone is on now: a change measures it again. */
 export function measureCardAgain(): void {
-  if (homeOnScreen !== null) void homeProbe(homeOnScreen);
+  if (probes.shown !== null) void homeProbe();
 }
 
-/** The tools variant of `_pingDNSServers`. */
+/** The tools variant of `_pingDNSServers`: its end redraws the tools tab, as every drawing of it asks. */
 export async function toolsProbe(redraw: () => void): Promise<void> {
   let text = "";
   for (const target of targets()) {
     const samples = await _pingMultipleTimes(target.address);
     text += samples.length === 0 ? toolsInvalidText : toolsFigure(average(samples));
   }
-  toolsPingText.set(text);
+  tools.set(text);
   redraw();
 }

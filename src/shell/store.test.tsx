@@ -1,9 +1,10 @@
 // The one store primitive, and views that show what a store holds when they draw.
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it, vi } from "vitest";
-import { selectedName } from "../confings/confinglist";
+import { chooseEntry } from "../confings/confinglist";
 import { MenuTab } from "../pages/menu";
-import { homePing } from "../pages/probe";
+import { homeProbe } from "../pages/probe";
+import { fake } from "../test/setup";
 import { derived, patch, store } from "./store";
 
 describe("a store", () => {
@@ -81,11 +82,17 @@ describe("a value derived from stores", () => {
 describe("a view draws what its stores hold", () => {
   const host = { render: () => null };
   it.each([
-    ["the label of the last choice", () => selectedName.set("Quad9"), "Quad9"],
-    ["the latency text", () => patch(homePing, { pingText: "42ms" }), "PING : 42ms"],
-    ["its colour", () => patch(homePing, { piscolor: 0xffc80000 }), "color:rgba(200, 0, 0, 1)"],
-  ])("the home tab shows %s", (_, set, shown) => {
-    set();
+    ["the label of the last choice", () => chooseEntry({ field: "Comodo" }, "Quad9"), "Quad9"],
+    ["the latency text", () => probed(42), "PING : 42ms"],
+    ["its colour", () => probed(120), "color:rgba(200, 0, 0, 1)"],
+  ])("the home tab shows %s", async (_, act, shown) => {
+    await act();
     expect(renderToStaticMarkup(new MenuTab(host).render())).toContain(shown);
   });
 });
+
+/** A home probe whose every run is answered in `ms`. */
+function probed(ms: number): Promise<void> {
+  fake.ping.replies = [ms];
+  return homeProbe();
+}
