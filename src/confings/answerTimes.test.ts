@@ -7,6 +7,7 @@ import type { ResolverTimes } from "../platform/resolverTiming";
 import type { AnswerTime } from "./answerFigure";
 import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
 import type { EntryRow } from "./entries";
+import type * as Startable from "./startable";
 import { patch } from "../shell/store";
 
 let fake: FakePlatform;
@@ -144,6 +145,38 @@ describe("a screen that opens", () => {
       [null, undefined],
       [null, null],
     ]);
+  });
+});
+
+describe("the figures of a screen", () => {
+  it("are worked out once for each arrival, however many figures follow them", async () => {
+    vi.resetModules();
+    const parsed = vi.fn();
+    vi.doMock("./startable", async (original) => {
+      const real = await original<typeof Startable>();
+      return { ...real, dnsItems: (config: string) => (parsed(), real.dnsItems(config)) };
+    });
+    const app = await fresh();
+    vi.doUnmock("./startable");
+    fake.resolverTiming.holdCalls = true;
+    fake.resolverTiming.answers.set("8.8.8.8", answered(9, 9, 9, 9, 9));
+    const board = new app.AnswerBoard(app.serviceEntries);
+    // What the list's 41 figures select at each arrival, and the snapshots they were given.
+    const given: unknown[][] = [];
+    app.answerTimes.subscribe(() => given.push(app.serviceEntries.map(() => board.figures.get())));
+    board.start();
+    // Each entry's resolvers read once, for the screen's addresses.
+    expect(parsed).toHaveBeenCalledTimes(app.serviceEntries.length);
+    for (let i = 0; i < 3; i++) {
+      fake.resolverTiming.release();
+      await settle();
+    }
+    // Eleven named services, eleven arrivals: each one worked out once, nothing read again.
+    expect(given).toHaveLength(11);
+    for (const arrival of given) expect(new Set(arrival).size).toBe(1);
+    expect(new Set(given.map((arrival) => arrival[0])).size).toBe(11);
+    expect(parsed).toHaveBeenCalledTimes(app.serviceEntries.length);
+    expect(board.fastest()).toBe(app.serviceEntries.findIndex((e) => e.name === "GOOGLE"));
   });
 });
 
