@@ -1,13 +1,11 @@
 // Every screen of the app by name, and how it is made: the one place that knows them all. A screen
 // asks the navigator for another by one of these names, with the parameters its route takes.
 import { Confing } from "./confings/confing";
-import { games } from "./games";
+import { games, type GameName } from "./games";
 import { GameScreen } from "./games/gameScreen";
 import { Mainmenu } from "./mainmenu";
 import { Two } from "./pages/two";
 import type { RouteSpec } from "./shell/navigator";
-
-export type GameName = keyof typeof games;
 
 export const routes = {
   mainmenu: { kind: "page", make: () => new Mainmenu() },

@@ -18,12 +18,14 @@ export class Confing implements Screen {
     this.answers.start();
   }
 
-  /** One turn: a fresh main screen is requested, then the choice is written before it is drawn. */
+  /**
+   * One turn: a fresh main screen is requested, then the choice is written before it is drawn. No
+   * rebuild is asked for after it: the replace has put this screen out of place already.
+   */
   choose(entry: ChoiceEntry): void {
     if (!this.state.exists) return;
     navigation().replace(this, "mainmenu");
     chooseEntry(entry.choice, entry.name);
-    this.state.redraw();
   }
 
   back(): void {

@@ -51,11 +51,14 @@ export class GameScreen implements Screen {
     if (this.game.readsFastdns1) confinglist.read("fastdns1");
   }
 
-  /** The fresh main screen is requested first; it is drawn only after the choice is written. */
+  /**
+   * The fresh main screen is requested first; it is drawn only after the choice is written. No
+   * rebuild is asked for after it: the replace has put this screen out of place already.
+   */
   choose(entry: ChoiceEntry): void {
     if (!this.state.exists) return;
     navigation().replace(this, "mainmenu");
-    this.setState(() => chooseEntry(entry.choice, entry.name));
+    chooseEntry(entry.choice, entry.name);
   }
 
   back(): void {
@@ -69,10 +72,5 @@ export class GameScreen implements Screen {
   dispose(): void {
     this.state.dispose();
     this.answers.dispose();
-  }
-
-  private setState(change: () => void): void {
-    change();
-    this.state.redraw();
   }
 }

@@ -14,3 +14,6 @@ import { wild } from "./wild";
 export type { GameData } from "./gameScreen";
 
 export const games = { pubg, cod, mlbb, freef, fc, e, delta, bl, arena, superc, wild } as const;
+
+/** A game screen's name: what the `game` route is opened with. */
+export type GameName = keyof typeof games;

@@ -1,8 +1,7 @@
 // The game list `two`: picks the game whose presets to show, once its own DNS list fetch delivered.
 import { gameListDns, gameListEnds } from "../confings/remoteLists";
-import { games } from "../games";
+import { games, type GameName } from "../games";
 import { initialize } from "../games/initialize";
-import type { GameName } from "../routes";
 import { lazyView } from "../shell/lazyView";
 import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
