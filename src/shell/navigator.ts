@@ -1,7 +1,7 @@
 // The navigator: one stack of screens, each made by name from the route table when a step puts it
 // on the stack. Screens ask for one another by name and never import one another.
 import type { ReactNode } from "react";
-import { store, type Store } from "./store";
+import { store, type ReadonlyStore, type Store } from "./store";
 
 export type RouteKind = "page" | "fullscreenDialog";
 
@@ -67,8 +67,9 @@ export interface Register {}
 type AppRoutes = Register extends { routes: infer T extends RouteTable } ? T : RouteTable;
 
 export class Navigator<T extends RouteTable = AppRoutes> {
-  /** The pages, bottom first; only the top one is drawn. */
-  readonly stack: Store<readonly Route[]>;
+  private readonly pages: Store<readonly Route[]>;
+  /** The pages, bottom first; only the top one is drawn. Only the navigator's steps change it. */
+  readonly stack: ReadonlyStore<readonly Route[]>;
   private nextId = 1;
   private readonly started = new WeakSet<Screen>();
 
@@ -76,7 +77,8 @@ export class Navigator<T extends RouteTable = AppRoutes> {
     private readonly routes: T,
     home: keyof T & string,
   ) {
-    this.stack = store([this.make(home, {})]);
+    this.pages = store([this.make(home, {})]);
+    this.stack = this.pages;
   }
 
   get top(): Route {
@@ -90,7 +92,7 @@ export class Navigator<T extends RouteTable = AppRoutes> {
    */
   push<N extends keyof T & string>(from: Screen, name: N, ...[opening]: OpenArgs<T[N]>): void {
     if (this.top.screen !== from) return;
-    this.stack.set([...this.stack.get(), this.make(name, opening ?? {})]);
+    this.pages.set([...this.stack.get(), this.make(name, opening ?? {})]);
     // A screen covered before it was ever painted (a tap kept from before the app was ready)
     // still does the start-up work it was made for.
     this.painted(from);
@@ -103,7 +105,7 @@ export class Navigator<T extends RouteTable = AppRoutes> {
    */
   replace<N extends keyof T & string>(from: Screen, name: N, ...[opening]: OpenArgs<T[N]>): void {
     if (this.top.screen !== from) return;
-    this.stack.set([...this.stack.get().slice(0, -1), this.make(name, opening ?? {})]);
+    this.pages.set([...this.stack.get().slice(0, -1), this.make(name, opening ?? {})]);
     this.leave(from);
   }
 
@@ -112,7 +114,7 @@ export class Navigator<T extends RouteTable = AppRoutes> {
     const routes = this.stack.get();
     if (routes.length < 2) return false;
     const old = this.top.screen;
-    this.stack.set(routes.slice(0, -1));
+    this.pages.set(routes.slice(0, -1));
     this.leave(old);
     return true;
   }

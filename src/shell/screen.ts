@@ -1,5 +1,5 @@
 // A screen's own state lives in a plain object; its view redraws when the screen asks for it.
-import { store, useStore } from "./store";
+import { store, useStore, type ReadonlyStore } from "./store";
 
 export class DisposedScreenError extends Error {
   constructor(screen: string) {
@@ -10,8 +10,9 @@ export class DisposedScreenError extends Error {
 
 /** The redraw side of a screen: a state change updates values, then asks for one redraw. */
 export class ScreenState {
+  private readonly requests = store(0);
   /** Counts the redraw requests; the screen's view follows it. */
-  readonly redraws = store(0);
+  readonly redraws: ReadonlyStore<number> = this.requests;
   private disposed = false;
 
   constructor(readonly screenName: string) {}
@@ -23,7 +24,7 @@ export class ScreenState {
 
   /** Asks for one redraw; a discarded screen ignores it. */
   redraw = (): void => {
-    if (!this.disposed) this.redraws.set(this.redraws.get() + 1);
+    if (!this.disposed) this.requests.set(this.requests.get() + 1);
   };
 
   /** Asks for one redraw and fails when the screen is gone, as a late state change does. */
