@@ -13,10 +13,10 @@ const local = JSON.parse(
 ) as DeploymentSettings;
 const sampleDns = JSON.parse(
   readFileSync(new URL("../sandbox/lists/dns.json", import.meta.url), "utf8"),
-) as Record<string, string>;
+) as { dns5: string };
 const sampleEnds = JSON.parse(
   readFileSync(new URL("../sandbox/lists/endr.json", import.meta.url), "utf8"),
-) as Record<string, string>;
+) as { end: string };
 
 const connected = "پروتکل آرامش فعال است";
 const disconnected = "پروتکل آرامش فعال نیست";

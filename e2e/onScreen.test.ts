@@ -7,11 +7,9 @@ import { controls, firstListsAnswered } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
 
 const sandbox = sandboxPerFile();
-const sizes = [
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-  { width: 480, height: 1040 },
-];
+const small = { width: 360, height: 640 };
+const middle = { width: 412, height: 915 };
+const sizes = [small, middle, { width: 480, height: 1040 }];
 const fillAll = "تمامی فیلد ها را پر کنید";
 
 interface Box {
@@ -34,7 +32,7 @@ const bar = (page: Page) => page.locator(".main-bar");
 const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 /** The boxes of the home tab's parts, top to bottom. */
-function homeParts(page: Page): Record<string, Locator> {
+function homeParts(page: Page) {
   return {
     card: page.getByRole("button").filter({ hasText: "PING : " }),
     connect: page.getByRole("button", { name: "connect", exact: true }),
@@ -238,7 +236,7 @@ describe("the choosing screens' first entry", () => {
 
 describe("the snack bar", () => {
   it("sits above the bottom bar, and the tabs take taps while it shows", async () => {
-    const app = await openApp(sandbox, { viewport: sizes[1] });
+    const app = await openApp(sandbox, { viewport: middle });
     const { page } = app;
     await app.waitForStageStream();
     await bar(page).waitFor();
@@ -260,7 +258,7 @@ describe("the snack bar", () => {
   });
 
   it("is a status a screen reader tells, stays its four seconds through taps elsewhere, then goes", async () => {
-    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const app = await openApp(sandbox, { viewport: small });
     const { page } = app;
     await app.waitForStageStream();
     await api(sandbox).stage("connecting");
@@ -279,7 +277,7 @@ describe("the snack bar", () => {
   });
 
   it("sets a Persian notice right to left and an English one left to right", async () => {
-    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const app = await openApp(sandbox, { viewport: small });
     const { page } = app;
     await tab(page, "tools").click();
     await page.getByRole("button", { name: "connect", exact: true }).click();
@@ -540,7 +538,7 @@ describe("a tap before the app is ready", () => {
 
 describe("targets", () => {
   it("are at least 44 × 44 where the layout has room, and never below 24 × 24", async () => {
-    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const app = await openApp(sandbox, { viewport: small });
     const { page } = app;
     await page.getByLabel("rating").waitFor();
     const newsLines = page.locator(".menu-news-line");
@@ -577,7 +575,7 @@ describe("the waiting service list", () => {
   it("shows its way out: the back arrow stands out from the page and leads home", async () => {
     const late = { status: 200, contentType: "application/json", body: "{}", delayMs: 20_000 };
     await api(sandbox).put("/sandbox/lists/endr.json", late);
-    const app = await openApp(sandbox, { viewport: sizes[0] });
+    const app = await openApp(sandbox, { viewport: small });
     const { page } = app;
     await page.getByRole("button", { name: "services", exact: true }).click();
     await page.getByRole("progressbar").waitFor();

@@ -34,5 +34,5 @@ export function isHostName(text: string): boolean {
 export function isUriHostName(text: string): boolean {
   if (!isHostName(text)) return false;
   const labels = text.replace(/\.$/, "").split(".");
-  return labels.length === 1 || !/^[0-9]/.test(labels[labels.length - 1]);
+  return labels.length === 1 || !/^[0-9]/.test(labels.at(-1) ?? "");
 }

@@ -289,7 +289,7 @@ describe("bad requests", () => {
 
 describe("the tunnel service", () => {
   it("starts an accepted configuration and reports its stages to every stream", async () => {
-    const streams = [await openStages(), await openStages()];
+    const streams = [await openStages(), await openStages()] as const;
     expect((await call("POST", "/device/tunnel/initialise", { name: "my_dns" })).status).toBe(200);
     const start = { server: "127.0.0.1:1234", config: validConfig, application: "ir.zurivozo.app" };
     expect((await call("POST", "/device/tunnel/start", start)).status).toBe(200);
@@ -319,7 +319,7 @@ describe("the tunnel service", () => {
     expect(answer.json().error).toBe(
       'invalid value "null" in Peer\'s Endpoint: endpoint cannot be parsed (missing or invalid port)',
     );
-    expect((await record()).tunnel.start[0].config).toBe(config);
+    expect((await record()).tunnel.start[0]?.config).toBe(config);
     expect(logs).toEqual(["device tunnel/start 422"]);
   });
 
@@ -926,7 +926,7 @@ describe("the speed-test server", () => {
       ["GET", "/speedtest/download"],
       ["GET", "/speedtest/ping"],
       ["POST", "/speedtest/upload"],
-    ]) {
+    ] as const) {
       expect((await call(method, path, Buffer.alloc(10))).status).toBe(503);
     }
   });

@@ -259,7 +259,8 @@ function readAttribute<Name extends string>(
       `syntax error "${shown}" in ${section}: not a line of the form key = value`,
     );
   }
-  const [, written, value] = match;
+  // Both groups take part in every match.
+  const [, written = "", value = ""] = match;
   const name = known.find((k) => k.toLowerCase() === written.toLowerCase());
   if (name === undefined) {
     throw new ConfigParseError(
@@ -303,7 +304,7 @@ function endpoint(text: string, section: ConfigSection, name: string): WgEndpoin
   let host: string;
   let port: string | undefined;
   if (bracketed !== null) {
-    [, host, port] = bracketed;
+    [, host = "", port] = bracketed;
     if (!isIPv6(host) || host.includes("%")) fail("not an IPv6 address in brackets");
   } else {
     const colon = text.lastIndexOf(":");
@@ -351,7 +352,7 @@ function key(text: string, section: ConfigSection, name: string): string {
 export function isKey(text: string): boolean {
   if (text.length !== 44 || text[43] !== "=") return false;
   for (let i = 0; i < 43; i++) {
-    const digit = base64Alphabet.indexOf(text[i]);
+    const digit = base64Alphabet.indexOf(text.charAt(i));
     if (digit < 0) return false;
     // The 43rd character carries 2 bits past the 32nd byte; they must be zero.
     if (i === 42 && (digit & 3) !== 0) return false;
@@ -398,8 +399,8 @@ function javaTrim(text: string): string {
 function equalsIgnoreCase(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
+    const x = a.charAt(i);
+    const y = b.charAt(i);
     if (x !== y && x.toUpperCase() !== y.toUpperCase() && x.toLowerCase() !== y.toLowerCase()) {
       return false;
     }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { answerEarlyTaps } from "./shell/earlyTaps";
 import { fetchViewsWhenIdle } from "./shell/lazyView";
 import { hideSnackBar, useSnackBar } from "./shell/messenger";
-import type { Navigator, Route } from "./shell/navigator";
+import { topOf, type Navigator, type Route } from "./shell/navigator";
 import { afterNextPaint } from "./shell/paint";
 import { scheduleTask } from "./shell/schedule";
 import { useStore } from "./shell/store";
@@ -11,7 +11,7 @@ import { SnackBarView } from "./shell/widgets/snackBarView";
 
 export function App({ navigator }: { navigator: Navigator }) {
   const routes = useStore(navigator.stack);
-  const top = routes[routes.length - 1]!;
+  const top = topOf(routes);
   // The first page is drawn by the build; the page before it is hydrated keeps its taps.
   const [first] = useState(top);
   // Once the first screen has been painted and started, the views off it are fetched when the

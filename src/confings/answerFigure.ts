@@ -16,10 +16,10 @@ export function answerTime(times: readonly number[], lost: number): AnswerTime {
 
 /** The middle time, or the mean of the two middle ones; null when there is none. */
 export function median(times: readonly number[]): number | null {
-  if (times.length === 0) return null;
   const sorted = [...times].sort((a, b) => a - b);
-  const half = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
+  const upper = sorted[Math.floor(sorted.length / 2)];
+  const lower = sorted[Math.ceil(sorted.length / 2) - 1];
+  return upper === undefined || lower === undefined ? null : (lower + upper) / 2;
 }
 
 /**

@@ -91,17 +91,25 @@ describe("confinglist", () => {
     const keys: Record<string, string> = { ...local, randomKey: drawn(1), randomey: drawn(2) };
     const named: FieldName[] = [];
     for (const line of catalogRows.trim().split("\n")) {
-      const [field, address, privateKey, publicKey, preshared, endpoint, form, ...rest] =
-        line.split(/ +/);
+      const [
+        field = "",
+        address = "",
+        privateKey = "",
+        publicKey = "",
+        preshared = "",
+        endpoint,
+        form,
+        ...rest
+      ] = line.split(/ +/);
       const resolvers = rest.join(" ");
       named.push(field as FieldName);
       expect(confinglist.read(field as FieldName), field).toBe(
         formText(form as FormName, {
-          privateKey: keys[privateKey],
+          privateKey: keys[privateKey] ?? "",
           address,
           dns: /^dns\d+$/.test(resolvers) ? `<${resolvers}>` : resolvers,
-          publicKey: keys[publicKey],
-          presharedKey: keys[preshared],
+          publicKey: keys[publicKey] ?? "",
+          presharedKey: keys[preshared] ?? "",
           endpoint: `<${endpoint}>`,
         }),
       );

@@ -44,7 +44,7 @@ export function dnsItems(config: string): string[] {
  */
 function attributes(config: string): Array<[key: string, value: string]> {
   return config.split("\n").flatMap((raw): Array<[string, string]> => {
-    const line = raw.split("#", 1)[0]!.trim();
+    const line = (raw.split("#", 1)[0] ?? "").trim();
     const eq = line.indexOf("=");
     if (eq < 0) return [];
     return [[line.slice(0, eq).trim().toLowerCase(), line.slice(eq + 1).trim()]];

@@ -36,10 +36,10 @@ function targets(): ReadonlyArray<{ address: string }> {
 export function _getPingTime(address: string, run: PingRun): number | null {
   try {
     if (run instanceof Error) throw run;
-    const match = replyTime.exec(run.stdout);
-    if (!match) return null;
-    const sample = Number.parseFloat(match[1]!);
-    if (!Number.isFinite(sample)) throw new Error(`not a number: ${match[1]}`);
+    const reply = replyTime.exec(run.stdout)?.[1];
+    if (reply === undefined) return null;
+    const sample = Number.parseFloat(reply);
+    if (!Number.isFinite(sample)) throw new Error(`not a number: ${reply}`);
     return sample;
   } catch (error) {
     log(`خطا در پینگ ${address}: ${String(error)}`);

@@ -26,7 +26,7 @@ interface Fitting {
   thenWrap: boolean;
   /** The widths of the box and of the box around it that the last fit was made for. */
   width?: number;
-  outerWidth?: number;
+  outerWidth?: number | undefined;
   outer?: Element | null;
 }
 
@@ -56,23 +56,22 @@ function fit(batch: readonly Fitting[]): void {
   const guesses = batch.map((f) => {
     const available = f.element.clientWidth;
     const needed = f.element.scrollWidth;
-    if (available === 0 || needed <= available + 0.5) return f.size;
-    return Math.max(f.minSize, Math.floor((f.size * available) / needed));
+    if (available === 0 || needed <= available + 0.5) return { f, size: f.size };
+    return { f, size: Math.max(f.minSize, Math.floor((f.size * available) / needed)) };
   });
-  let open = batch.filter((f, i) => guesses[i] !== f.size);
-  const current = new Map(batch.map((f, i) => [f, guesses[i]!]));
-  for (const f of open) f.element.style.fontSize = `${current.get(f)}px`;
+  let open = guesses.filter((guess) => guess.size !== guess.f.size);
+  for (const { f, size } of open) f.element.style.fontSize = `${size}px`;
   while (open.length > 0) {
-    open = open.filter((f) => current.get(f)! > f.minSize && overflows(f.element));
-    for (const f of open) {
-      current.set(f, current.get(f)! - 1);
-      f.element.style.fontSize = `${current.get(f)}px`;
+    open = open.filter((guess) => guess.size > guess.f.minSize && overflows(guess.f.element));
+    for (const guess of open) {
+      guess.size -= 1;
+      guess.f.element.style.fontSize = `${guess.size}px`;
     }
   }
-  const wrapping = batch.filter(
-    (f) => f.thenWrap && current.get(f) === f.minSize && overflows(f.element),
+  const wrapping = guesses.filter(
+    ({ f, size }) => f.thenWrap && size === f.minSize && overflows(f.element),
   );
-  for (const f of wrapping) f.element.dataset.wrapped = "";
+  for (const { f } of wrapping) f.element.dataset.wrapped = "";
   for (const f of batch) {
     f.width = f.element.clientWidth;
     f.outerWidth = f.outer?.clientWidth;

@@ -132,8 +132,8 @@ export function gradientLine(css: string, width: number, height: number): Gradie
   const angle = /^(-?\d*\.?\d+)deg$/.exec(parts[0] ?? "");
   const degrees = angle ? Number(angle[1]) : 180;
   const given = (angle ? parts.slice(1) : parts).map((part) => {
-    const stop = /^(.*?)(?:\s+(-?\d*\.?\d+)%)?$/s.exec(part)!;
-    return { color: stop[1]!, at: stop[2] === undefined ? undefined : Number(stop[2]) / 100 };
+    const [, color = "", at] = /^(.*?)(?:\s+(-?\d*\.?\d+)%)?$/s.exec(part) ?? [];
+    return { color, at: at === undefined ? undefined : Number(at) / 100 };
   });
   if (given.length < 2 || given.some((stop) => stop.color === "")) return null;
   // Plus 0: no -0 in the markup.
@@ -162,11 +162,11 @@ function evenOffset(stops: ReadonlyArray<{ at: number | undefined }>, index: num
   if (index === 0) return 0;
   if (index === stops.length - 1) return 1;
   let before = index - 1;
-  while (stops[before]!.at === undefined && before > 0) before--;
+  while (stops[before]?.at === undefined && before > 0) before--;
   let after = index + 1;
-  while (stops[after]!.at === undefined && after < stops.length - 1) after++;
-  const from = stops[before]!.at ?? 0;
-  const to = stops[after]!.at ?? 1;
+  while (stops[after]?.at === undefined && after < stops.length - 1) after++;
+  const from = stops[before]?.at ?? 0;
+  const to = stops[after]?.at ?? 1;
   return from + ((to - from) * (index - before)) / (after - before);
 }
 

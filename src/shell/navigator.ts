@@ -82,8 +82,7 @@ export class Navigator<T extends RouteTable = AppRoutes> {
   }
 
   get top(): Route {
-    const routes = this.stack.get();
-    return routes[routes.length - 1]!;
+    return topOf(this.stack.get());
   }
 
   /**
@@ -140,6 +139,13 @@ export class Navigator<T extends RouteTable = AppRoutes> {
     this.painted(screen);
     screen.dispose?.();
   }
+}
+
+/** The top page of a stack, which holds its first page at the least: no step takes that away. */
+export function topOf(routes: readonly Route[]): Route {
+  const top = routes.at(-1);
+  if (top === undefined) throw new Error("the navigator's stack is empty");
+  return top;
 }
 
 let current: Navigator | undefined;

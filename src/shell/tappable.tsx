@@ -12,8 +12,8 @@ export interface TappableProps {
   children: ReactNode;
   style?: CSSProperties;
   "aria-label"?: string;
-  "aria-describedby"?: string;
-  "aria-current"?: "page";
+  "aria-describedby"?: string | undefined;
+  "aria-current"?: "page" | undefined;
   className?: string;
 }
 

@@ -24,8 +24,10 @@ function isBareIpv6(host: string): boolean {
 export function responseTime(samplesMs: readonly number[]): { lowestMs: number; jitterMs: number } {
   if (samplesMs.length === 0) throw new RangeError("no response-time samples");
   let differences = 0;
-  for (let i = 1; i < samplesMs.length; i++) {
-    differences += Math.abs(samplesMs[i] - samplesMs[i - 1]);
+  let previous: number | undefined;
+  for (const sample of samplesMs) {
+    if (previous !== undefined) differences += Math.abs(sample - previous);
+    previous = sample;
   }
   return {
     lowestMs: Math.min(...samplesMs),

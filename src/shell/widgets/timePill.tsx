@@ -18,8 +18,8 @@ export interface TimePillProps {
   color: string;
   /** Marked with a bolt, and named so for screen readers. */
   fastest: boolean;
-  /** Shown as "2/5" after the time, and said as "2 of 5 lost". */
-  loss?: TimeLoss;
+  /** Shown as "2/5" after the time, and said as "2 of 5 lost"; none without a loss. */
+  loss?: TimeLoss | undefined;
 }
 
 export function TimePill({ text, background, color, fastest, loss }: TimePillProps) {
