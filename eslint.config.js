@@ -20,6 +20,20 @@ export default tseslint.config(
       ],
     },
   },
+  // Promises awaited, handled or given up in the open with `void` (the list fetches are, so that
+  // their failures stay unhandled errors on the console), and no assertion the types already make.
+  {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+      "@typescript-eslint/no-unnecessary-type-assertion": "error",
+    },
+  },
   // Test helpers are not React components: names like useSandbox are no hooks there.
   { files: ["e2e/**", "sandbox/**", "scripts/**"], rules: { "react-hooks/rules-of-hooks": "off" } },
 );

@@ -58,7 +58,7 @@ export async function choose(app: PhonePage, entry: Entry, route: Route): Promis
     await page.getByRole("button", { name: "ALL", exact: true }).click();
   }
   await page.getByText(entry.label, { exact: true }).waitFor();
-  return (await page.evaluate(
+  return await page.evaluate<number>(
     `benchPage.choose(${JSON.stringify(entry.label)}, ${JSON.stringify(entry.name)})`,
-  )) as number;
+  );
 }

@@ -89,7 +89,7 @@ export async function openPhonePage(
     cdp,
     network,
     logs,
-    drawn: () => page.evaluate("benchPage.drawn") as Promise<number>,
+    drawn: () => page.evaluate<number>("benchPage.drawn"),
     async heapAfterGc() {
       // What the browser keeps for the benchmark's own watching is not the app's to carry.
       await cdp.send("Runtime.discardConsoleEntries");

@@ -38,7 +38,7 @@ export async function measureMinimalTaps(
     await page.drawn();
     const times: number[] = [];
     for (let i = 0; i < taps + warmUpTaps; i++) {
-      const elapsed = (await page.page.evaluate("benchPage.tapMinimal()")) as number;
+      const elapsed = await page.page.evaluate<number>("benchPage.tapMinimal()");
       if (i >= warmUpTaps) times.push(elapsed);
     }
     return times;

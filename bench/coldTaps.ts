@@ -63,7 +63,7 @@ export interface Logged {
 }
 
 export const loggedLines = (page: PhonePage): Promise<Logged[]> =>
-  page.page.evaluate("benchPage.logged") as Promise<Logged[]>;
+  page.page.evaluate<Logged[]>("benchPage.logged");
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

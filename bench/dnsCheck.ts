@@ -88,7 +88,7 @@ export async function measureDnsChecks(
         delayMs: answerDelayMs,
         dropEvery: 0,
       });
-      const time = (await app.page.evaluate(tapAndTime)) as DnsCheckTime;
+      const time = await app.page.evaluate<DnsCheckTime>(tapAndTime);
       if (!Number.isFinite(time.line) || !Number.isFinite(time.measure)) {
         throw new Error(`the check was not timed: ${JSON.stringify(time)}`);
       }

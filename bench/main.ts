@@ -196,7 +196,7 @@ async function main(): Promise<void> {
     ];
     const table = markdownTable(rows);
     const report = [
-      `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench\` on ${machine(await browser.version())}.`,
+      `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench\` on ${machine(browser.version())}.`,
       `Chromium headless at ${phone.width}×${phone.height} (device scale ${phone.deviceScaleFactor}), CPU slowed ${cpuSlowdown}×; KB = 1000 bytes.`,
       "",
       table,

@@ -31,7 +31,7 @@ export async function timeOpen(app: PhonePage, view: View): Promise<number> {
   const { page } = app;
   await page.evaluate(`benchPage.armTap(${JSON.stringify(view)})`);
   await opener(app, view).click();
-  return (await page.evaluate("benchPage.tapped()")) as number;
+  return await page.evaluate<number>("benchPage.tapped()");
 }
 
 /**

@@ -21,10 +21,10 @@ export async function measureAppProbe(
         undefined,
         { timeout: 30_000 },
       );
-      const requests = (await app.page.evaluate(`performance
+      const requests = await app.page.evaluate<Timed[]>(`performance
         .getEntriesByType("resource")
         .filter((entry) => new URL(entry.name).pathname === "/device/ping/series")
-        .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))`)) as Timed[];
+        .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))`);
       if (requests.length !== expected) {
         throw new Error(`expected the ${expected} probes' series, not ${requests.length}`);
       }

@@ -41,7 +41,7 @@ export function serve(pathEnv: string, distDirs: readonly string[]): Promise<Ser
       if (typeof parsed === "object" && parsed !== null && "error" in parsed) {
         throw new Error(`the serving process failed ${request.kind}: ${parsed.error}`);
       }
-      return parsed as T;
+      return parsed;
     });
     queue = asked.catch(() => {});
     return asked;

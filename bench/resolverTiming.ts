@@ -35,7 +35,7 @@ export async function measureResolverTimings(
   const body = JSON.stringify({ address: measuredAddress, queries: queriesPerCall, timeoutMs });
   // As the app's device calls send it, the answer read to its end; the page's wall time.
   const fromPage = () =>
-    app.page.evaluate(`(async () => {
+    app.page.evaluate<number>(`(async () => {
       const began = performance.now();
       const response = await fetch("/device/resolvers/measure", {
         method: "POST",
@@ -49,7 +49,7 @@ export async function measureResolverTimings(
         throw new Error("measure answered " + response.status + " " + JSON.stringify(answer));
       }
       return took;
-    })()`) as Promise<number>;
+    })()`);
   const fromNode = () => served.directDns(measuredAddress, queriesPerCall, timeoutMs);
   try {
     const timings: ResolverTimings = { page: [], node: [] };

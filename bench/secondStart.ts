@@ -52,7 +52,7 @@ async function secondStart(browser: Browser, url: string): Promise<SecondStart> 
       }
       const starts = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(startPath)})`;
       await page.page.waitForFunction(`${starts}.length >= 1`);
-      const at = (await page.page.evaluate(`${starts}[0].startTime`)) as number;
+      const at = await page.page.evaluate<number>(`${starts}[0].startTime`);
       return { started: at, taps };
     } finally {
       await page.close();

@@ -121,9 +121,9 @@ async function handOver(app: PhonePage): Promise<number> {
   const starts = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(startPath)})`;
   // An entry is added once its answer has come.
   await app.page.waitForFunction(`${starts}.length >= 1`, undefined, { timeout: 60_000 });
-  const [startTime, requestStart] = (await app.page.evaluate(
+  const [startTime, requestStart] = await app.page.evaluate<[number, number]>(
     `[${starts}[0].startTime, ${starts}[0].requestStart]`,
-  )) as [number, number];
+  );
   const lines = await loggedLines(app);
   const handing = lines.filter((entry) => entry.line === "connect" && entry.at <= startTime).at(-1);
   if (handing === undefined) throw new Error("a tunnel start without a connect line before it");

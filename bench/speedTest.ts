@@ -57,13 +57,13 @@ export async function measureSpeedTests(
       const shown = await page.getByText(/^Download: /).textContent();
       const shownMbps = Number(/Download: ([0-9.]+)/.exec(shown ?? "")?.[1]);
       if (!Number.isFinite(shownMbps)) throw new Error(`the tools tab shows "${shown}"`);
-      const browserMbps = (await page.evaluate(`(() => {
+      const browserMbps = await page.evaluate<number>(`(() => {
         const entry = performance
           .getEntriesByType("resource")
           .filter((e) => new URL(e.name).pathname === "/speedtest/download")
           .at(-1);
         return (entry.encodedBodySize * 8) / ((entry.responseEnd - entry.responseStart) * 1000);
-      })()`)) as number;
+      })()`);
       figures.push({ trueMbps: rate, shownMbps, browserMbps, page: load });
     }
     return figures;

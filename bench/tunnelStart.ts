@@ -70,7 +70,7 @@ async function handOver(
   const starts = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(startPath)})`;
   // An entry is added once its answer has come.
   await page.page.waitForFunction(`${starts}.length >= ${nth}`);
-  const startTime = (await page.page.evaluate(`${starts}[${nth - 1}].startTime`)) as number;
+  const startTime = await page.page.evaluate<number>(`${starts}[${nth - 1}].startTime`);
   const connects = (await loggedLines(page)).filter(
     (entry) => entry.line === "connect" && entry.at <= startTime,
   );

@@ -79,7 +79,7 @@ function shownFigures(page: Page): Promise<Array<[label: string, figure: Figure 
       const texts = document.createTreeWalker(described, NodeFilter.SHOW_TEXT);
       for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
         const within = (selector: string) => {
-          const found = node!.parentElement?.closest(selector);
+          const found = node.parentElement?.closest(selector);
           return found !== null && found !== undefined && described.contains(found);
         };
         if (!within('[style*="clip-path"]')) seen += node.textContent;

@@ -492,7 +492,7 @@ describe("a tap before the app is ready", () => {
 
   /** Tapped while the page's own first script kept taps, that is before the app had taken over. */
   async function tappedBeforeReady(app: AppPage): Promise<boolean> {
-    return ((await app.page.evaluate("window.__tapped")) as { kept: boolean }).kept;
+    return (await app.page.evaluate<{ kept: boolean }>("window.__tapped")).kept;
   }
 
   it("on the connect button the build drew is kept, and answered once the app has the page", async () => {

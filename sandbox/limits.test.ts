@@ -20,7 +20,7 @@ import { maxPlacements } from "./adNetwork";
 import { sendToSandbox } from "./client";
 import { maxPingsAtOnce } from "./ping";
 import { recordStallMs } from "./routes/steering";
-import { recordByteLimit, recordLimit, type StartCall } from "./record";
+import { recordByteLimit, recordLimit } from "./record";
 import { incomingTimeoutMs, startSandbox, type Sandbox, type SandboxRecord } from "./server";
 
 const work = mkdtempSync(join(tmpdir(), "sandbox-limits-"));
@@ -131,7 +131,7 @@ describe("the record in bytes", () => {
     const kept = {
       links: record.links,
       "ads.initialise": record.ads.initialise,
-      "tunnel.start": (record.tunnel.start as StartCall[]).map((start) => start.config),
+      "tunnel.start": record.tunnel.start.map((start) => start.config),
     };
     for (const [path, all] of Object.entries(sent)) {
       const list = kept[path as keyof typeof kept];

@@ -35,8 +35,8 @@ function start(env: Record<string, string>): Promise<Run> {
   });
   started.push(child);
   let out = "";
-  child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((found, fail) => {
     const check = setInterval(() => {
       const match = /(http:\/\/127\.0\.0\.1:\d+)\/\n.*UDP port \d+\n/.exec(out);

@@ -576,7 +576,7 @@ function call(
 ): Promise<Answer> {
   const chunked = typeof body === "object" && body !== null && "chunked" in body;
   const payload = chunked
-    ? (body as { chunked: Buffer }).chunked
+    ? body.chunked
     : body === undefined
       ? undefined
       : Buffer.isBuffer(body)

@@ -91,8 +91,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       // So that a stalled request is cut close to its time rather than up to 30 s late.
       connectionsCheckingInterval: 1000,
     },
-    clientErrorHandler: (error, socket) =>
-      refuseOnSocket(error as NodeJS.ErrnoException, socket, lastExchanges.get(socket)),
+    clientErrorHandler: (error, socket) => refuseOnSocket(error, socket, lastExchanges.get(socket)),
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: oneLine(error.message) });
     },

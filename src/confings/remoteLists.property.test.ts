@@ -279,7 +279,7 @@ it(`every copy stores what the rules allow and fails only as they say (${runs} c
               if (redrawFails[i]) throw redrawError;
             }),
           ]);
-          expectEnding(outcome, settled[0]!);
+          expectEnding(outcome, settled[0]);
           expect(redraws).toBe(outcome.kind === "stored" || outcome.kind === "redraw" ? 1 : 0);
           expect(slots.get()).toEqual(expected);
         }

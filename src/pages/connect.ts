@@ -195,7 +195,7 @@ function toolsGate(tab: ToolsTabHandle): void {
   // has closed.
   const config = composeElecto();
   if (gateDraw(3) !== 0) {
-    toolsStart(tab, config);
+    void toolsStart(tab, config);
     return;
   }
   adPath(() => {

@@ -82,7 +82,11 @@ describe("a value derived from stores", () => {
 describe("a view draws what its stores hold", () => {
   const host = { render: () => null };
   it.each([
-    ["the label of the last choice", () => chooseEntry({ field: "Comodo" }, "Quad9"), "Quad9"],
+    [
+      "the label of the last choice",
+      async () => chooseEntry({ field: "Comodo" }, "Quad9"),
+      "Quad9",
+    ],
     ["the latency text", () => probed(42), "PING : 42ms"],
     ["its colour", () => probed(120), "color:rgba(200, 0, 0, 1)"],
   ])("the home tab shows %s", async (_, act, shown) => {
