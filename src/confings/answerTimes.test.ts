@@ -8,7 +8,7 @@ import type { AnswerTime } from "./answerFigure";
 import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
 import type { EntryRow } from "./entries";
 import type * as Startable from "./startable";
-import { patch } from "../shell/store";
+import { filling } from "../test/fill";
 
 let fake: FakePlatform;
 
@@ -18,13 +18,13 @@ async function fresh() {
   fake = createFakePlatform();
   (await import("../platform/registry")).installPlatform(fake);
   const times = await import("./answerTimes");
-  const { slots } = await import("./slots");
+  const { slots, storeFetched } = await import("./slots");
   const { choiceEntries, serviceEntries } = await import("./entries");
   const catalog = await import("./confinglist");
   const { games } = await import("../games");
   const board = (rows: readonly EntryRow[]) => new times.AnswerBoard(choiceEntries(rows));
   /** Fills slots as a list fetch's storing step does, telling the slots' watchers. */
-  const store = (values: Partial<ReturnType<typeof slots.get>>) => patch(slots, values);
+  const store = filling(storeFetched);
   return { ...times, ...catalog, slots, store, board, serviceEntries, games };
 }
 

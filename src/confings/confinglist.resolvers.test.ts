@@ -2,13 +2,14 @@
 // hands the tunnel, the kept text's once it was read, and nothing composed, drawn or made active.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChoiceEntry } from "./entries";
-import { patch } from "../shell/store";
+import { filling } from "../test/fill";
+import type { Target } from "./slots";
 
 /** A fresh process: every field uncomputed, every slot empty, no keys drawn. */
 async function fresh() {
   vi.resetModules();
   const catalog = await import("./confinglist");
-  const { slots } = await import("./slots");
+  const { slots, storeFetched } = await import("./slots");
   const { serviceEntries } = await import("./entries");
   const { games } = await import("../games");
   const { dnsItems } = await import("./startable");
@@ -19,7 +20,7 @@ async function fresh() {
       game.entries,
     ]),
   ];
-  return { ...catalog, slots, screens, dnsItems };
+  return { ...catalog, slots, fill: filling(storeFetched), screens, dnsItems };
 }
 
 /** The value of a text's DNS line, whatever blanks its form puts around "=". */
@@ -31,9 +32,9 @@ afterEach(() => {
 
 describe("resolversOf", () => {
   it("tells every entry of every choosing screen the resolvers its choice hands the tunnel", async () => {
-    const { chooseEntry, confinglist, dnsItems, resolversOf, slots, screens } = await fresh();
+    const { chooseEntry, confinglist, dnsItems, resolversOf, fill, slots, screens } = await fresh();
     for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[]) {
-      patch(slots, {
+      fill({
         [key]: key.startsWith("dns") ? `10.0.${key.slice(3)}.1, 10.0.${key.slice(3)}.2` : "e:1",
       });
     }
@@ -62,18 +63,18 @@ describe("resolversOf", () => {
   ])(
     'follows the slot that %j names until the preset is read: "null" while empty, then what it holds',
     async (choice, key) => {
-      const { confinglist, resolversOf, slots } = await fresh();
-      const slot = key as keyof typeof slots;
+      const { confinglist, resolversOf, fill } = await fresh();
+      const slot = key as Target;
       expect(resolversOf(choice)).toEqual(["null"]);
-      patch(slots, { [slot]: " 127.0.0.71, ::1 # near" });
+      fill({ [slot]: " 127.0.0.71, ::1 # near" });
       expect(resolversOf(choice)).toEqual(["127.0.0.71", "::1"]);
       // Read while the endpoint is still empty, the text is not kept: the slot still counts.
       confinglist.read(choice.field);
-      patch(slots, { [slot]: "127.0.0.72" });
+      fill({ [slot]: "127.0.0.72" });
       expect(resolversOf(choice)).toEqual(["127.0.0.72"]);
-      patch(slots, { end: "e:1", end1: "e:1", end5: "e:5", end3: "e:3", end26: "e:26" });
+      fill({ end: "e:1", end1: "e:1", end5: "e:5", end3: "e:3", end26: "e:26" });
       confinglist.read(choice.field);
-      patch(slots, { [slot]: "127.0.0.73" });
+      fill({ [slot]: "127.0.0.73" });
       expect(resolversOf(choice)).toEqual(["127.0.0.72"]);
     },
   );
@@ -91,8 +92,8 @@ describe("resolversOf", () => {
 
   it("reads no field, draws no key and leaves the active choice as it is", async () => {
     const draws = vi.spyOn(crypto, "getRandomValues");
-    const { confinglist, resolversOf, selectedName, slots, screens } = await fresh();
-    patch(slots, { dns3: "127.0.0.71" });
+    const { confinglist, resolversOf, selectedName, fill, screens } = await fresh();
+    fill({ dns3: "127.0.0.71" });
     const read = vi.spyOn(confinglist, "read");
     const randomKey = vi.spyOn(confinglist, "randomKey");
     const randomey = vi.spyOn(confinglist, "randomey");
@@ -102,7 +103,7 @@ describe("resolversOf", () => {
     ]);
     expect(selectedName.get()).toBe("zurivozo 1");
     // The active preset is still `fastdns5`'s own: it follows its slot.
-    patch(slots, { dns5: "5.5.5.5", end: "e:5" });
+    fill({ dns5: "5.5.5.5", end: "e:5" });
     expect(dnsOf(confinglist.read("fastdns5"))).toBe("5.5.5.5");
   });
 });

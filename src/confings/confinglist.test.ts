@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadProfile } from "../../deploy/settings";
 import { customText, formText, type FormName } from "../test/configForms";
 import type { FieldName } from "./confinglist";
-import { patch } from "../shell/store";
+import { filling } from "../test/fill";
 
 const local = loadProfile("local");
 
@@ -11,9 +11,9 @@ const local = loadProfile("local");
 async function fresh() {
   vi.resetModules();
   const catalog = await import("./confinglist");
-  const { slots } = await import("./slots");
+  const { slots, storeFetched } = await import("./slots");
   const { typeInto } = await import("../pages/toolsState");
-  return { ...catalog, slots, typeInto };
+  return { ...catalog, slots, fill: filling(storeFetched), typeInto };
 }
 
 /** Every draw of the secure source fills its buffer with the draw's number, 1, 2, 3... */
@@ -84,9 +84,9 @@ fastdns32 85.59.44.23/32    randomKey        randomey      presharedKey1 end26 B
 describe("confinglist", () => {
   it("composes every field from its own row", async () => {
     countedDraws();
-    const { confinglist, slots } = await fresh();
+    const { confinglist, fill, slots } = await fresh();
     for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[])
-      patch(slots, { [key]: `<${key}>` });
+      fill({ [key]: `<${key}>` });
     // The first composed preset draws randomKey, then randomey.
     const keys: Record<string, string> = { ...local, randomKey: drawn(1), randomey: drawn(2) };
     const named: FieldName[] = [];
@@ -136,46 +136,46 @@ describe("confinglist", () => {
   });
 
   it("composes a preset that read an empty slot again at its next read, and keeps a filled one", async () => {
-    const { confinglist, slots } = await fresh();
+    const { confinglist, fill } = await fresh();
     const early = confinglist.read("fastdns7");
     expect(lineOf(early, "DNS")).toBe("DNS = null");
     expect(early.endsWith("\nEndpoint =  null")).toBe(true);
-    patch(slots, { dns7: "1.2.3.4", end7: "e7:1" });
+    fill({ dns7: "1.2.3.4", end7: "e7:1" });
     const filled = confinglist.read("fastdns7");
     expect(lineOf(filled, "DNS")).toBe("DNS = 1.2.3.4");
     expect(filled.endsWith("\nEndpoint =  e7:1")).toBe(true);
     // Half filled is not filled: the endpoint slot was still empty.
-    patch(slots, { dns8: " 5.6.7.8, ::1 ", end8: null });
+    fill({ dns8: " 5.6.7.8, ::1 ", end8: null });
     expect(confinglist.read("fastdns8").endsWith("\nEndpoint =  null")).toBe(true);
-    patch(slots, { end8: "e8:2" });
+    fill({ end8: "e8:2" });
     const late = confinglist.read("fastdns8");
     expect(lineOf(late, "DNS")).toBe("DNS =  5.6.7.8, ::1 ");
     expect(late.endsWith("\nEndpoint =  e8:2")).toBe(true);
-    patch(slots, { dns7: "9.9.9.9", end7: "e7:9", dns8: null, end8: null });
+    fill({ dns7: "9.9.9.9", end7: "e7:9", dns8: null, end8: null });
     expect([confinglist.read("fastdns7"), confinglist.read("fastdns8")]).toEqual([filled, late]);
   });
 
   it("composes a choice made before the lists arrived again at the next read of fastdns5", async () => {
-    const { chooseEntry, confinglist, slots } = await fresh();
+    const { chooseEntry, confinglist, fill } = await fresh();
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = null");
-    patch(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    fill({ dns12: "9.9.9.9", end12: "e12:1" });
     const arrived = confinglist.read("fastdns5");
     expect(lineOf(arrived, "DNS")).toBe("DNS = 9.9.9.9");
     expect(arrived).toBe(confinglist.read("fastdns12"));
     // Before any choice, the active preset's own text follows the slots the same way.
     const second = await fresh();
     expect(second.confinglist.read("fastdns5").endsWith("\nEndpoint = null")).toBe(true);
-    patch(second.slots, { dns5: "5.5.5.5", end: "e:5" });
+    second.fill({ dns5: "5.5.5.5", end: "e:5" });
     expect(second.confinglist.read("fastdns5").endsWith("\nEndpoint = e:5")).toBe(true);
   });
 
   it("gives the identical text when the same entry is chosen twice", async () => {
-    const { chooseEntry, confinglist, selectedName, slots } = await fresh();
-    patch(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    const { chooseEntry, confinglist, selectedName, fill } = await fresh();
+    fill({ dns12: "9.9.9.9", end12: "e12:1" });
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     const once = confinglist.read("fastdns5");
-    patch(slots, { dns12: "8.8.8.8" });
+    fill({ dns12: "8.8.8.8" });
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
     expect(confinglist.read("fastdns5")).toBe(once);
     expect(lineOf(once, "DNS")).toBe("DNS = 9.9.9.9");
@@ -184,10 +184,10 @@ describe("confinglist", () => {
 
   it("never runs the active preset's own rule when a choice writes it first", async () => {
     const draws = countedDraws();
-    const { chooseEntry, confinglist, selectedName, slots } = await fresh();
+    const { chooseEntry, confinglist, selectedName, fill } = await fresh();
     expect(selectedName.get()).toBe("zurivozo 1");
     chooseEntry({ field: "google" }, "GOOGLE");
-    patch(slots, { dns5: "1.1.1.1", end: "e:1" });
+    fill({ dns5: "1.1.1.1", end: "e:1" });
     expect(confinglist.read("fastdns5")).toBe(confinglist.read("google"));
     expect(lineOf(confinglist.read("fastdns5"), "DNS")).toBe("DNS = 8.8.8.8, 8.8.4.4");
     expect(draws).not.toHaveBeenCalled();
@@ -195,10 +195,10 @@ describe("confinglist", () => {
   });
 
   it("keeps the active text on an entry that keeps it, changing only the label", async () => {
-    const { chooseEntry, confinglist, selectedName, slots } = await fresh();
-    patch(slots, { dns5: "5.5.5.5", end: "e:5" });
+    const { chooseEntry, confinglist, selectedName, fill } = await fresh();
+    fill({ dns5: "5.5.5.5", end: "e:5" });
     chooseEntry("keepActive", "zurivOZO 9");
-    patch(slots, { dns5: "6.6.6.6", end: "e:6" });
+    fill({ dns5: "6.6.6.6", end: "e:6" });
     const own = confinglist.read("fastdns5");
     expect(lineOf(own, "Address")).toBe("Address = 172.17.172.2/24");
     expect(lineOf(own, "DNS")).toBe("DNS = 5.5.5.5");
@@ -246,13 +246,13 @@ describe("confinglist", () => {
 
   it("tells whether the next connect differs from a text without composing, keeping or drawing", async () => {
     const draws = countedDraws();
-    const { activeDiffersFrom, chooseEntry, confinglist, keptText, markActiveRead, slots } =
+    const { activeDiffersFrom, chooseEntry, confinglist, keptText, markActiveRead, fill } =
       await fresh();
     // Never read for a start: nothing to compare, and asking draws no key.
     expect(activeDiffersFrom("anything")).toBe(false);
     expect(draws).not.toHaveBeenCalled();
     // A read alone marks nothing: only the connect sequence's mark does.
-    patch(slots, { dns5: "5.5.5.5", end: "e:5" });
+    fill({ dns5: "5.5.5.5", end: "e:5" });
     const own = confinglist.read("fastdns5");
     const another = own.replace("5.5.5.5", "6.6.6.6");
     expect(activeDiffersFrom(another)).toBe(false);
@@ -261,11 +261,11 @@ describe("confinglist", () => {
 
     // Chosen while its slots were empty: the question composes it again for itself, keeping nothing.
     chooseEntry({ field: "fastdns12" }, "zurivOZO 12");
-    patch(slots, { dns12: "9.9.9.9", end12: "e12:1" });
+    fill({ dns12: "9.9.9.9", end12: "e12:1" });
     expect(activeDiffersFrom(own)).toBe(true);
     expect(keptText("fastdns12")).toBeNull();
     // Half filled is never kept: the question and the start compose the same text.
-    patch(slots, { end12: null });
+    fill({ end12: null });
     const running = confinglist.read("fastdns5");
     expect([activeDiffersFrom(running), keptText("fastdns12")]).toEqual([false, null]);
     expect(draws).toHaveBeenCalledTimes(2);

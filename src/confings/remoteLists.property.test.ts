@@ -5,8 +5,8 @@ import fc from "fast-check";
 import { expect, it } from "vitest";
 import { fake } from "../test/setup";
 import * as lists from "./remoteLists";
-import { slots } from "./slots";
-import { patch } from "../shell/store";
+import { slots, storeFetched } from "./slots";
+import { filling } from "../test/fill";
 
 const range = (prefix: string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
@@ -266,8 +266,8 @@ it(`every copy stores what the rules allow and fails only as they say (${runs} c
         for (const key of Object.keys(slots.get())) expected[key] = `before ${key}`;
         expected.gameListDns1 = "before";
         for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[])
-          patch(slots, { [key]: expected[key]! });
-        patch(slots, { gameListDns1: "before" });
+          filling(storeFetched)({ [key]: expected[key]! });
+        filling(storeFetched)({ gameListDns1: "before" });
 
         for (const [i, name] of order.entries()) {
           const model = models[name];

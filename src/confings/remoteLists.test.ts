@@ -1,7 +1,7 @@
 // The five list copies against the fake http: what each stores, and where each one stops.
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type FakeHttpAnswer, type FakePlatform } from "../test/fakePlatform";
-import { patch } from "../shell/store";
+import { filling } from "../test/fill";
 
 let fake: FakePlatform;
 
@@ -30,9 +30,9 @@ async function fresh() {
   fake = createFakePlatform();
   (await import("../platform/registry")).installPlatform(fake);
   const lists = await import("./remoteLists");
-  const { slots } = await import("./slots");
+  const { slots, storeFetched } = await import("./slots");
   for (const key of Object.keys(slots.get()) as (keyof ReturnType<typeof slots.get>)[])
-    patch(slots, { [key]: `old ${key}` });
+    filling(storeFetched)({ [key]: `old ${key}` });
   const state = () => slots.get();
   return { lists, slots, state, redraw: vi.fn() };
 }

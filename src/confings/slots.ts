@@ -1,5 +1,5 @@
 // The process-wide slots that the remote lists fill and the presets read at their composition.
-import { store } from "../shell/store";
+import { store, type ReadonlyStore } from "../shell/store";
 
 export const endpointKeys = [
   "end",
@@ -73,56 +73,63 @@ export type Target = EndpointKey | DnsKey | "gameListDns1";
 /** Every slot and the game list's marker: each holds a text or nothing. */
 export type Slots = Readonly<Record<Target, string | null>>;
 
-/**
- * The slots, owned here: all empty with each process, and replaced as a whole once per storing
- * step, so that whoever follows them hears of a step once, with every value it stored.
- */
-export const slots = store<Slots>(
-  Object.fromEntries(
-    [...endpointKeys, ...dnsKeys, "gameListDns1"].map((key) => [key, null]),
-  ) as Record<Target, string | null>,
-);
+export type Put = (target: Target, value: string | null) => void;
 
-/** Stored by a fetch of this run: a list restored from the phone's storage leaves these alone. */
-const fetched = new Set<Target>();
-/** Holding a value restored from storage that no fetch of this run has replaced yet. */
-const restored = new Set<Target>();
+/** The slots and where their values came from, for the process: held by the one instance below. */
+class SlotState {
+  /**
+   * The slots: all empty with each process, and replaced as a whole once per storing step, so
+   * that whoever follows them hears of a step once, with every value it stored.
+   */
+  readonly values = store<Slots>(
+    Object.fromEntries(
+      [...endpointKeys, ...dnsKeys, "gameListDns1"].map((key) => [key, null]),
+    ) as Record<Target, string | null>,
+  );
+  /** Stored by a fetch of this run: a list restored from the phone's storage leaves these alone. */
+  readonly fetched = new Set<Target>();
+  /** Holding a value restored from storage that no fetch of this run has replaced yet. */
+  readonly restored = new Set<Target>();
 
-type Put = (target: Target, value: string | null) => void;
-
-/**
- * One storing step: `fill` stores target by target, and what it stored stands even where it
- * throws at a later key; the slots then change once.
- */
-function step(fill: (put: Put) => void, put: (next: Record<Target, string | null>) => Put): void {
-  const next = { ...slots.get() };
-  try {
-    fill(put(next));
-  } finally {
-    slots.set(next);
+  /**
+   * One storing step: `fill` stores target by target, and what it stored stands even where it
+   * throws at a later key; the slots then change once.
+   */
+  step(fill: (put: Put) => void, put: (next: Record<Target, string | null>) => Put): void {
+    const next = { ...this.values.get() };
+    try {
+      fill(put(next));
+    } finally {
+      this.values.set(next);
+    }
   }
 }
 
+const state = new SlotState();
+
+/** The slots, owned here; the storing steps below are their only writers. */
+export const slots: ReadonlyStore<Slots> = state.values;
+
 /** A fetch of this run's storing step: it always wins, and the targets no longer hold restored values. */
 export function storeFetched(fill: (put: Put) => void): void {
-  step(fill, (next) => (target, value) => {
+  state.step(fill, (next) => (target, value) => {
     next[target] = value;
-    fetched.add(target);
-    restored.delete(target);
+    state.fetched.add(target);
+    state.restored.delete(target);
   });
 }
 
 /** A list restored from storage: it stores only where no fetch of this run stored already. */
 export function storeRestored(fill: (put: Put) => void): void {
-  step(fill, (next) => (target, value) => {
+  state.step(fill, (next) => (target, value) => {
     // Storage answers asynchronously, so a fetch of this run may have come first.
-    if (fetched.has(target)) return;
+    if (state.fetched.has(target)) return;
     next[target] = value;
-    restored.add(target);
+    state.restored.add(target);
   });
 }
 
 /** Whether the target holds a value restored from storage, not yet replaced by a fetch. */
 export function isRestored(target: Target): boolean {
-  return restored.has(target);
+  return state.restored.has(target);
 }

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deployment } from "../deployment/settings";
 import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
-import { patch } from "../shell/store";
+import { filling } from "../test/fill";
 
 const listsText = "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید";
 const fillText = "تمامی فیلد ها را پر کنید";
@@ -24,7 +24,7 @@ async function fresh() {
   fake = createFakePlatform();
   (await import("../platform/registry")).installPlatform(fake);
   const connect = await import("./connect");
-  const { slots } = await import("../confings/slots");
+  const { slots, storeFetched } = await import("../confings/slots");
   const { toolsRun, typeInto } = await import("./toolsState");
   const { confinglist } = await import("../confings/confinglist");
   const { snackBar } = await import("../shell/messenger");
@@ -35,13 +35,14 @@ async function fresh() {
   return {
     ...connect,
     slots,
+    fill: filling(storeFetched),
     typeInto,
     customConnected: () => toolsRun.get().customConnected,
     confinglist,
     home,
     tools,
     snack: () => snackBar.get()?.text ?? null,
-    fillLists: () => patch(slots, { dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
+    fillLists: () => filling(storeFetched)({ dns5: "5.5.5.5", end: "e.example:1", end5: "e:5" }),
     /** As the person types them into both tools fields. */
     typePair: (customDns1: string, customDns2: string) => {
       typeInto("customDns1", customDns1);
@@ -314,7 +315,7 @@ describe("texts kept from the tunnel", () => {
     { draw: direct.home, slots: { end: "e:1" }, text: listsText, lines: 3 },
   ])("home with draw $draw and slots $slots", async (row) => {
     const app = await fresh();
-    patch(app.slots, row.slots);
+    app.fill(row.slots);
     fixDraw(row.draw);
     app.homeTap(app.home);
     await settle();
@@ -339,7 +340,7 @@ describe("texts kept from the tunnel", () => {
     app.homeTap(app.home);
     await settle();
     expect(fake.tunnel.ops()).toEqual([]);
-    patch(app.slots, { dns8: "8.8.8.8", end8: "e8.example:1" });
+    app.fill({ dns8: "8.8.8.8", end8: "e8.example:1" });
     app.homeTap(app.home);
     await settle();
     expect(app.starts()).toHaveLength(1);
