@@ -16,7 +16,7 @@ async function fresh() {
   (await import("./platform/registry")).installPlatform(fake);
   const session = await import("./session");
   const { lastStage, lastAcceptedConfig } = await import("./pages/tunnelState");
-  const { snackBar } = await import("./shell/messenger");
+  const { removeAllSnackBars, snackBar } = await import("./shell/messenger");
   const { homeCardShown } = await import("./pages/probe");
   const { ScreenState } = await import("./shell/screen");
   return {
@@ -31,7 +31,7 @@ async function fresh() {
     stage: () => lastStage.get(),
     running: () => lastAcceptedConfig.get(),
     snack: () => snackBar.get()?.text ?? null,
-    clearSnack: () => snackBar.set(null),
+    clearSnack: removeAllSnackBars,
     stageLines: () => lines.filter((l) => l.startsWith("status changed ")),
   };
 }
