@@ -27,8 +27,8 @@ export class Listeners<Events> implements Listenable<Events> {
     const own = (data: Events[E]) => listener(data);
     let set = this.byEvent.get(event);
     if (set === undefined) this.byEvent.set(event, (set = new Set()));
-    set.add(own as (data: never) => void);
-    return { remove: () => void set.delete(own as (data: never) => void) };
+    set.add(own);
+    return { remove: () => void set.delete(own) };
   }
 
   /** How many listen to the event now. */
