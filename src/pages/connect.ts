@@ -11,7 +11,7 @@ import { platform } from "../platform/registry";
 import type { TunnelStage } from "../platform/tunnel";
 import { log, logFailure } from "../shell/log";
 import { showSnackBar } from "../shell/messenger";
-import { patch, store } from "../shell/store";
+import { patch, store, type ReadonlyStore } from "../shell/store";
 import { initialiseTunnel } from "../shell/tunnelInit";
 import { invalidAddressText, pairProblem } from "./toolsLogic";
 import { lastStage, setLastAcceptedConfig, stageIsActive } from "./tunnelState";
@@ -39,12 +39,15 @@ export interface ToolsTabHandle {
  * heard, so that the stages of a stop just before, which may arrive after its answer, are not
  * taken for this start's failure.
  */
-export const connectFlow = store<{
+interface ConnectFlow {
   readonly underWay: number;
   readonly watch: "issued" | "armed" | null;
-}>({ underWay: 0, watch: null });
+}
 
-const watch = (next: "issued" | "armed" | null) => patch(connectFlow, { watch: next });
+const flow = store<ConnectFlow>({ underWay: 0, watch: null });
+export const connectFlow: ReadonlyStore<ConnectFlow> = flow;
+
+const watch = (next: "issued" | "armed" | null) => patch(flow, { watch: next });
 
 /** Whether a tap on either tab's connect control is to be ignored now. */
 export function tapsIgnored(): boolean {
@@ -53,9 +56,9 @@ export function tapsIgnored(): boolean {
 
 /** Holds both tabs' buttons until `work` has settled. */
 function holdUntil(work: Promise<unknown>): void {
-  patch(connectFlow, { underWay: connectFlow.get().underWay + 1 });
+  patch(flow, { underWay: flow.get().underWay + 1 });
   void work.finally(() => {
-    patch(connectFlow, { underWay: connectFlow.get().underWay - 1 });
+    patch(flow, { underWay: flow.get().underWay - 1 });
   });
 }
 

@@ -11,7 +11,7 @@ import {
   sameAddress,
   type DnsCheckShown,
 } from "./dnsCheck";
-import { lastAcceptedConfig, setLastStage } from "./tunnelState";
+import { setLastAcceptedConfig, setLastStage } from "./tunnelState";
 
 let logs: string[] = [];
 
@@ -26,7 +26,7 @@ const networkChange = runDnsCheck;
 
 beforeEach(() => {
   follow(null);
-  lastAcceptedConfig.set(null);
+  setLastAcceptedConfig(null);
   logs = [];
   vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
 });
@@ -234,7 +234,7 @@ describe("one check's outcome", () => {
     async ({ privateDns, servers, dns, timing, outcome, text, line, timed }) => {
       fake.dnsInUse.value = { servers, privateDns };
       if (timing !== undefined && timed !== null) fake.resolverTiming.answers.set(timed, timing);
-      lastAcceptedConfig.set(dns === null ? null : config(dns));
+      setLastAcceptedConfig(dns === null ? null : config(dns));
       follow("connected");
       expect(dnsCheck.get()).toEqual({ kind: "checking" });
       await settle();
@@ -276,7 +276,7 @@ describe("one check's outcome", () => {
     async (_, fail, logged) => {
       fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
       fake.resolverTiming.answers.set("127.0.0.9", answered);
-      lastAcceptedConfig.set(config("127.0.0.9"));
+      setLastAcceptedConfig(config("127.0.0.9"));
       follow("connected");
       await settle();
       expect(dnsCheck.get().kind).toBe("ok");
@@ -303,7 +303,7 @@ describe("one check's outcome", () => {
   it("a change whose check fails leaves no earlier outcome standing", async () => {
     fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
     fake.resolverTiming.answers.set("127.0.0.9", answered);
-    lastAcceptedConfig.set(config("127.0.0.9"));
+    setLastAcceptedConfig(config("127.0.0.9"));
     follow("connected");
     await settle();
     fake.dnsInUse.fails = true;
@@ -321,7 +321,7 @@ describe("when a check runs", () => {
   beforeEach(() => {
     fake.dnsInUse.value = { servers: ["127.0.0.9"], privateDns: "off" };
     fake.resolverTiming.answers.set("127.0.0.9", answered);
-    lastAcceptedConfig.set(config("127.0.0.9"));
+    setLastAcceptedConfig(config("127.0.0.9"));
   });
 
   it("once when the tunnel connects, at each change while connected and at each tap", async () => {

@@ -2,10 +2,11 @@
 // the home tap follow them, so that they say what the tunnel does and not what one home tab
 // believes it did. The app session writes them, through these actions only.
 import type { TunnelStage } from "../platform/tunnel";
-import { store } from "../shell/store";
+import { store, type ReadonlyStore } from "../shell/store";
 
+const stage = store<TunnelStage | null>(null);
 /** The last stage the tunnel service reported; null before the first. */
-export const lastStage = store<TunnelStage | null>(null);
+export const lastStage: ReadonlyStore<TunnelStage | null> = stage;
 
 const active = new Set<TunnelStage>([
   "connected",
@@ -26,12 +27,14 @@ export function stageIsActive(stage: TunnelStage | null): boolean {
  * text the tunnel ran when this run of the app began; null before either. What the tunnel runs
  * with while it is up.
  */
-export const lastAcceptedConfig = store<string | null>(null);
+const accepted = store<string | null>(null);
+export const lastAcceptedConfig: ReadonlyStore<string | null> = accepted;
 
-export function setLastStage(stage: TunnelStage | null): void {
-  lastStage.set(stage);
+export function setLastStage(next: TunnelStage | null): void {
+  stage.set(next);
 }
 
-export function setLastAcceptedConfig(config: string): void {
-  lastAcceptedConfig.set(config);
+/** The text of a start the tunnel accepted, or of the tunnel the app found; null for none. */
+export function setLastAcceptedConfig(config: string | null): void {
+  accepted.set(config);
 }
