@@ -10,7 +10,7 @@ import { platform } from "../platform/registry";
 import type { ResolverTimes } from "../platform/resolverTiming";
 import type { TunnelStage } from "../platform/tunnel";
 import { log, logFailure } from "../shell/log";
-import { store } from "../shell/store";
+import { store, type ReadonlyStore } from "../shell/store";
 import { lastAcceptedConfig, lastStage } from "./tunnelState";
 
 export const checkQueries = 3;
@@ -41,7 +41,23 @@ export type DnsCheckShown = DnsCheckOutcome | { kind: "checking" };
 const checking: DnsCheckShown = { kind: "checking" };
 
 /** The line's content, process-wide: both tabs show the one check. */
-export const dnsCheck = store<DnsCheckShown>(checking);
+/** The check's state for the process, held by the one instance below. */
+class Checks {
+  readonly shown = store<DnsCheckShown>(checking);
+  /** Counts the triggers: only the check of the newest one may log or show. */
+  latest = 0;
+  underWay: AbortController | null = null;
+  /**
+   * Whether the last stage heard was connected. The stage that brings the tunnel up and the change
+   * it brings are one trigger: the change is heard while not yet connected, and only the stage
+   * checks.
+   */
+  connected = false;
+}
+
+const checks = new Checks();
+
+export const dnsCheck: ReadonlyStore<DnsCheckShown> = checks.shown;
 
 /**
  * The outcome known without timing anything, or the resolver to time. The phone uses the chosen DNS
@@ -129,7 +145,7 @@ export function sameAddress(a: string, b: string): boolean {
 
 function canonical(address: string): string {
   // A zone index names the interface the address is reached by, not another address.
-  const bare = address.split("%", 1)[0]!.toLowerCase();
+  const bare = (address.split("%", 1)[0] ?? "").toLowerCase();
   if (!bare.includes(":")) return bare;
   let host: string;
   try {
@@ -137,32 +153,28 @@ function canonical(address: string): string {
   } catch {
     return bare;
   }
-  const mapped = /^\[::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})\]$/.exec(host);
-  if (mapped === null) return host;
-  const [high, low] = [Number.parseInt(mapped[1]!, 16), Number.parseInt(mapped[2]!, 16)];
+  const [, highText, lowText] = /^\[::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})\]$/.exec(host) ?? [];
+  if (highText === undefined || lowText === undefined) return host;
+  const [high, low] = [Number.parseInt(highText, 16), Number.parseInt(lowText, 16)];
   return [high >> 8, high & 255, low >> 8, low & 255].join(".");
 }
 
-/** Counts the triggers: only the check of the newest one may log or show. */
-let latest = 0;
-let underWay: AbortController | null = null;
-
 /** Gives up the check under way: whatever it finds is neither logged nor shown. */
 function dropCheck(): void {
-  latest += 1;
-  underWay?.abort();
-  underWay = null;
+  checks.latest += 1;
+  checks.underWay?.abort();
+  checks.underWay = null;
 }
 
 /** Checks again, unless the tunnel is not connected: then nothing is asked and nothing is sent. */
 export function runDnsCheck(): void {
   if (lastStage.get() !== "connected") return;
   dropCheck();
-  const id = latest;
+  const id = checks.latest;
   const controller = new AbortController();
-  underWay = controller;
-  dnsCheck.set(checking);
-  void check(() => id === latest, controller.signal);
+  checks.underWay = controller;
+  checks.shown.set(checking);
+  void check(() => id === checks.latest, controller.signal);
 }
 
 async function check(newest: () => boolean, signal: AbortSignal) {
@@ -185,33 +197,29 @@ async function check(newest: () => boolean, signal: AbortSignal) {
     } else {
       outcome = decision;
     }
-    underWay = null;
+    checks.underWay = null;
     log(logLine(outcome));
-    dnsCheck.set(outcome);
+    checks.shown.set(outcome);
   } catch (error) {
     // A dropped check's failure, its abort included, is as silent as its result.
     if (!newest()) return;
-    underWay = null;
+    checks.underWay = null;
     logFailure("dns check failed ", error);
     // What was found before is not what the phone uses now: the line says the check failed.
-    dnsCheck.set({ kind: "failed" });
+    checks.shown.set({ kind: "failed" });
   }
 }
-
-// The stage that brings the tunnel up and the change it brings are one trigger: the change is
-// heard while not yet connected, and only the stage checks.
-let connected = false;
 
 /** The tunnel's stage, as the app session hears it: connecting checks, leaving it starts over. */
 export function dnsCheckFollowsStage(stage: TunnelStage | null): void {
   const now = stage === "connected";
-  if (now === connected) return;
-  connected = now;
+  if (now === checks.connected) return;
+  checks.connected = now;
   if (now) {
     runDnsCheck();
   } else {
     // Whatever was found was for a tunnel that is not connected now.
     dropCheck();
-    dnsCheck.set(checking);
+    checks.shown.set(checking);
   }
 }
