@@ -33,25 +33,30 @@ export interface MainScreenPresence {
   readonly exists: boolean;
 }
 
-/** Every main screen that has existed: each logs every stage for the rest of the process. */
-const mainScreens: MainScreenPresence[] = [];
-let started = false;
-/** Whether the last stage was a change heard while no main screen had started yet. */
-let untold = false;
-/** Counts the stages heard, so that an answer to `current` older than one of them is set aside. */
-let stagesHeard = 0;
-let asks = 0;
-/**
- * Whether the first answer of what the tunnel runs is in (or failed): until then a connected
- * stage, which the page's connection may bring first, does not start the DNS check, which would
- * compare the phone's DNS with no text at all.
- */
-let textKnown = false;
+/** The session's state for the process, held by the one instance below. */
+class Session {
+  /** Every main screen that has existed: each logs every stage for the rest of the process. */
+  readonly mainScreens: MainScreenPresence[] = [];
+  started = false;
+  /** Whether the last stage was a change heard while no main screen had started yet. */
+  untold = false;
+  /** Counts the stages heard, so that an answer to `current` older than one of them is set aside. */
+  stagesHeard = 0;
+  asks = 0;
+  /**
+   * Whether the first answer of what the tunnel runs is in (or failed): until then a connected
+   * stage, which the page's connection may bring first, does not start the DNS check, which would
+   * compare the phone's DNS with no text at all.
+   */
+  textKnown = false;
+}
+
+const session = new Session();
 
 /** Starts the session; a second call does nothing. */
 export function startSession(): void {
-  if (started) return;
-  started = true;
+  if (session.started) return;
+  session.started = true;
   const { tunnel, dnsInUse, ads } = platform();
   tunnel.addListener("stage", ({ stage, current }) => stageHeard(stage, current));
   // The events were cut off (the platform's side restarted, say): what it runs is asked anew.
@@ -70,14 +75,14 @@ export function startSession(): void {
  * if one is known, as it hears it first.
  */
 export function mainScreenStarted(screen: MainScreenPresence): void {
-  mainScreens.push(screen);
+  session.mainScreens.push(screen);
   const stage = lastStage.get();
   if (stage === null) return;
   const printed = printStage(stage);
   log(`status changed ${printed}`);
   // A change heard before the first main screen was there to tell it is told by that screen.
-  if (untold) notice(printed);
-  untold = false;
+  if (session.untold) notice(printed);
+  session.untold = false;
 }
 
 /** Asks the tunnel which stage it is in and which text it runs: an app started over its tunnel. */
@@ -85,16 +90,16 @@ async function askTunnel(): Promise<void> {
   try {
     await askTunnelOnce();
   } finally {
-    if (!textKnown) {
-      textKnown = true;
+    if (!session.textKnown) {
+      session.textKnown = true;
       dnsCheckFollowsStage(lastStage.get());
     }
   }
 }
 
 async function askTunnelOnce(): Promise<void> {
-  const ask = ++asks;
-  const before = stagesHeard;
+  const ask = ++session.asks;
+  const before = session.stagesHeard;
   let now;
   try {
     now = await platform().tunnel.current();
@@ -102,7 +107,7 @@ async function askTunnelOnce(): Promise<void> {
     logFailure("failed to read the tunnel ", error);
     return;
   }
-  const overtaken = ask !== asks || before !== stagesHeard;
+  const overtaken = ask !== session.asks || before !== session.stagesHeard;
   // The text first: the check that the stage may start compares with it. An answer overtaken by a
   // stage still tells the text, unless this run has accepted a start of its own.
   if (now.config !== null && (!overtaken || lastAcceptedConfig.get() === null)) {
@@ -122,13 +127,13 @@ async function askTunnelOnce(): Promise<void> {
  * session began to hear it; heard again, it adds nothing, and it is not news to the user.
  */
 function stageHeard(stage: TunnelStage, current: boolean): void {
-  stagesHeard += 1;
+  session.stagesHeard += 1;
   if (current && stage === lastStage.get()) return;
   const printed = printStage(stage);
-  for (let i = 0; i < mainScreens.length; i++) log(`status changed ${printed}`);
+  for (let i = 0; i < session.mainScreens.length; i++) log(`status changed ${printed}`);
   // One notice for all the main screens: each would remove the one before it.
-  if (!current && mainScreens.some((screen) => screen.exists)) notice(printed);
-  untold = !current && mainScreens.length === 0;
+  if (!current && session.mainScreens.some((screen) => screen.exists)) notice(printed);
+  session.untold = !current && session.mainScreens.length === 0;
   tellOwners(stage);
 }
 
@@ -140,5 +145,5 @@ function notice(printed: string): void {
 function tellOwners(stage: TunnelStage | null): void {
   setLastStage(stage);
   followStage(stage);
-  if (textKnown) dnsCheckFollowsStage(stage);
+  if (session.textKnown) dnsCheckFollowsStage(stage);
 }
