@@ -14,15 +14,17 @@ import { scheduleTask, whenIdle } from "./shell/schedule";
 import { ScreenState } from "./shell/screen";
 import { afterNextPaint } from "./shell/paint";
 import { Shown } from "./shell/shown";
-import { store, useStore } from "./shell/store";
+import { store, useStore, type ReadonlyStore } from "./shell/store";
 import type { Tab } from "./shell/tab";
 import { initialiseTunnel } from "./shell/tunnelInit";
 import { MainBar } from "./shell/widgets/mainBar";
 
 /** The selected tab, process-wide: 0 tools, 1 home, 2 settings. Fresh main screens keep it. */
-export const tabIndex = store(1);
+const selected = store(1);
+export const tabIndex: ReadonlyStore<number> = selected;
 
-const selectTab = (index: number) => tabIndex.set(index);
+/** The bottom bar's one action. */
+const selectTab = (index: number) => selected.set(index);
 
 export class Mainmenu implements Screen {
   readonly state = new ScreenState("mainmenu");
@@ -34,7 +36,8 @@ export class Mainmenu implements Screen {
     new SettingTab(),
   ];
   /** Whether the hidden tabs are drawn: once the browser is idle after the screen's start. */
-  readonly drawAhead = store(false);
+  private readonly ahead = store(false);
+  readonly drawAhead: ReadonlyStore<boolean> = this.ahead;
 
   start(): void {
     const { ads } = platform();
@@ -50,7 +53,7 @@ export class Mainmenu implements Screen {
     const tabs: readonly Tab[] = this.tabs;
     for (const tab of tabs) tab.start?.();
     // With their views' scripts and fonts there, so that what is laid out ahead is what shows.
-    afterViewsFetched(() => whenIdle(() => this.state.exists && this.drawAhead.set(true)));
+    afterViewsFetched(() => whenIdle(() => this.state.exists && this.ahead.set(true)));
   }
 
   render() {
