@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { customPair, toolsRun, typeInto } from "./toolsState";
+import type * as AddressRow from "./addressRow";
+import type * as Connect from "./connect";
+import type * as ToolsState from "./toolsState";
+import type * as Tools from "./tools";
 import { deployment } from "../deployment/settings";
 import { fake } from "../test/setup";
-import { toolsTap } from "./connect";
 import type * as Probe from "./probe";
-import { toolsProbe } from "./probe";
-import { AddressOutcomes, ToolsTab } from "./tools";
 
 vi.mock("./connect", () => ({ toolsTap: vi.fn() }));
 vi.mock("./probe", async (original) => ({
@@ -30,14 +29,25 @@ function pending<T>() {
   return { promise, settle };
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  customPair.set({
-    customDns1: "8.8.8.8",
-    customDns2: "8.8.4.4",
-    typed: { customDns1: false, customDns2: false },
-  });
-  toolsRun.set({ customConnected: false, downloadSpeed: 0, speedTestRunning: false });
+let customPair: typeof ToolsState.customPair;
+let toolsRun: typeof ToolsState.toolsRun;
+let typeInto: typeof ToolsState.typeInto;
+let fieldText: typeof ToolsState.fieldText;
+let toolsTap: typeof Connect.toolsTap;
+let toolsProbe: typeof Probe.toolsProbe;
+let ToolsTab: typeof Tools.ToolsTab;
+type ToolsTab = Tools.ToolsTab;
+let AddressOutcomes: typeof AddressRow.AddressOutcomes;
+
+// Every test on a fresh process: the pair untyped, no run behind it.
+beforeEach(async () => {
+  vi.resetModules();
+  (await import("../platform/registry")).installPlatform(fake);
+  ({ customPair, toolsRun, typeInto, fieldText } = await import("./toolsState"));
+  ({ toolsTap } = await import("./connect"));
+  ({ toolsProbe } = await import("./probe"));
+  ({ ToolsTab } = await import("./tools"));
+  ({ AddressOutcomes } = await import("./addressRow"));
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -57,7 +67,11 @@ describe("creation", () => {
   });
 });
 
-const shown = (tab: ToolsTab) => [tab.fieldText("customDns1"), tab.fieldText("customDns2")];
+/** What the tab's fields show: the same on every tab. */
+const shown = (_tab: ToolsTab) => [
+  fieldText("customDns1")(customPair.get()),
+  fieldText("customDns2")(customPair.get()),
+];
 
 describe("fields", () => {
   it("store the whole text, untrimmed, and redraw on every change", () => {
@@ -243,6 +257,8 @@ describe("address row", () => {
     fake.address.connectionType = () => Promise.reject(new Error("no network service"));
     const page = document.createElement("div");
     document.body.append(page);
+    // The drawing's own modules, fresh with the tab's.
+    const { createRoot } = await import("react-dom/client");
     const root = createRoot(page);
     onTestFinished(() => {
       root.unmount();

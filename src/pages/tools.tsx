@@ -1,12 +1,11 @@
 // The tools tab `tools`: the user's own resolver pair with its toggle, a latency figure and speed
 // test, the device's address and connection type, and the news banner.
 import {
-  customPair,
   downloadRate,
+  editField,
+  pastePair,
   speedTestEnded,
   speedTestStarts,
-  typeInto,
-  typePair,
   type Field,
 } from "./toolsState";
 import { deployment } from "../deployment/settings";
@@ -14,11 +13,11 @@ import { platform } from "../platform/registry";
 import type { SpeedTestClient } from "../platform/speedtest";
 import { log, logFailure } from "../shell/log";
 import { ScreenState } from "../shell/screen";
-import { store } from "../shell/store";
 import type { Tab } from "../shell/tab";
 import { toolsTap } from "./connect";
 import { toolsProbe } from "./probe";
-import { insertedText, pastedPair, roundRate } from "./toolsLogic";
+import { roundRate } from "./toolsLogic";
+import { AddressOutcomes } from "./addressRow";
 import { lazyView } from "../shell/lazyView";
 
 const ToolsView = lazyView(() => import("./toolsView"));
@@ -42,29 +41,15 @@ export class ToolsTab implements Tab {
 
   redraw = (): void => this.state.redraw();
 
-  /** A field nobody typed into shows empty, with its hint; a typed one its text, on every tab. */
-  fieldText(field: Field): string {
-    const pair = customPair.get();
-    return pair.typed[field] ? pair[field] : "";
-  }
-
-  /**
-   * The whole text as typed, blanks and all: the field check and `electo` take it as it stands. A
-   * change that inserted a pair at once (a keyboard's clipboard, say) fills both fields instead.
-   */
+  /** A field's change: stored as `editField` tells, and the tab redrawn. */
   edit(field: Field, text: string): void {
-    const inserted = insertedText(this.fieldText(field), text);
-    const pair = Array.from(inserted).length > 1 ? pastedPair(inserted) : null;
-    if (pair === null) typeInto(field, text);
-    else typePair(...pair);
+    editField(field, text);
     this.redraw();
   }
 
-  /** A paste of a pair fills both fields, and true is returned; any other paste is the field's. */
+  /** A paste of a pair fills both fields and redraws, and true is returned; any other is the field's. */
   paste(text: string): boolean {
-    const pair = pastedPair(text);
-    if (pair === null) return false;
-    typePair(...pair);
+    if (!pastePair(text)) return false;
     this.redraw();
     return true;
   }
@@ -114,32 +99,5 @@ export class ToolsTab implements Tab {
 
   dispose(): void {
     this.state.dispose();
-  }
-}
-
-interface AddressSnapshot {
-  /** Null until a lookup has completed, and when the latest one failed or found nothing. */
-  readonly address: string | null;
-  readonly connection: string | null;
-}
-
-/**
- * The address row's outcomes. They live with the tab, so they survive its view, and only the row
- * follows them: a redraw of the whole tab would start the lookups all over again.
- */
-export class AddressOutcomes {
-  readonly shown = store<AddressSnapshot>({ address: null, connection: null });
-
-  /** Waits for one lookup and keeps its outcome; the previous one stands until then. */
-  async settle(key: keyof AddressSnapshot, lookup: () => Promise<string | null>): Promise<void> {
-    let text: string | null;
-    try {
-      text = await lookup();
-    } catch {
-      text = null;
-    }
-    const kept = text === "" ? null : text;
-    const current = this.shown.get();
-    if (current[key] !== kept) this.shown.set({ ...current, [key]: kept });
   }
 }

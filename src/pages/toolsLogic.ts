@@ -1,7 +1,14 @@
 // The tools tab's decisions: whether the typed pair may go to the tunnel, what it hands the tunnel,
 // which paste fills both fields, and how rates are shown.
 import { isAddress } from "../confings/startable";
-import type { CustomPair, Field } from "./toolsState";
+
+export type Field = "customDns1" | "customDns2";
+
+/** The typed pair, as the tools state holds it and the field check takes it. */
+export interface CustomPair extends Readonly<Record<Field, string>> {
+  /** Whether the person typed into each field: an untouched field counts as empty. */
+  readonly typed: Readonly<Record<Field, boolean>>;
+}
 
 export const fillAllFieldsText = "تمامی فیلد ها را پر کنید";
 export const invalidAddressText = "آدرس دی ان اس معتبر نیست";

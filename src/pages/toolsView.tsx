@@ -1,14 +1,15 @@
 // The tools tab's view, fetched after the first screen. Plain elements styled in its own sheet: a
 // first open draws at once, with no widget styles to work out and insert.
 import { useStore } from "../shell/store";
-import { toolsRun } from "./toolsState";
+import { customPair, fieldText, toolsRun } from "./toolsState";
 import { AutoSizeText } from "../shell/autoSizeText";
 import { argb, Glyph, glyphs } from "../shell/glyph";
 import { useScreenState } from "../shell/screen";
 import { useShownEffect } from "../shell/shown";
 import { toolsPingText } from "./probe";
 import { rateText } from "./toolsLogic";
-import type { AddressOutcomes, ToolsTab } from "./tools";
+import type { AddressOutcomes } from "./addressRow";
+import type { ToolsTab } from "./tools";
 import type { Field } from "./toolsState";
 import { Tappable } from "../shell/tappable";
 import { TunnelStatus } from "./tunnelStatus";
@@ -108,13 +109,14 @@ function PairField({
   hint: string;
   style: { marginTop: number };
 }) {
+  const value = useStore(customPair, fieldText(field));
   return (
     <input
       className="tools-field"
       type="text"
       placeholder={hint}
       aria-label={hint}
-      value={tab.fieldText(field)}
+      value={value}
       onChange={(event) => tab.edit(field, event.currentTarget.value)}
       // The pasted text itself, line breaks and all, which the field would join into one line.
       onPaste={(event) => {
@@ -133,6 +135,8 @@ function PairField({
 }
 
 function SpeedCard({ tab }: { tab: ToolsTab }) {
+  const downloadSpeed = useStore(toolsRun, (run) => run.downloadSpeed);
+  const pingText = useStore(toolsPingText);
   return (
     <section
       style={{
@@ -152,8 +156,8 @@ function SpeedCard({ tab }: { tab: ToolsTab }) {
       }}
     >
       <div className="tools-figures">
-        <span>{"Download: " + rateText(toolsRun.get().downloadSpeed)}</span>
-        <span>{"PING: " + toolsPingText.get()}</span>
+        <span>{"Download: " + rateText(downloadSpeed)}</span>
+        <span>{"PING: " + pingText}</span>
       </div>
       <Tappable className="tools-start" onClick={() => tab.runSpeedTest()}>
         <span lang="fa">{startTestText}</span>
