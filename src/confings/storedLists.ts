@@ -22,7 +22,13 @@ export interface StoredList {
 
 export const storageKey = (document: ListDocument): string => `${storagePrefix}lists.${document}`;
 
-const toldTooLarge = new Set<ListDocument>();
+/** What keeping the lists remembers for the process, held by the one instance below. */
+class Keeping {
+  /** The lists already told too large to keep in this run. */
+  readonly toldTooLarge = new Set<ListDocument>();
+}
+
+const keeping = new Keeping();
 
 /**
  * Keeps the body as the list's stored copy, replacing the one before. Storage that refuses is
@@ -33,9 +39,9 @@ export function keepList(document: ListDocument, body: string, now = new Date())
   const bytes = utf8Length(entry);
   if (bytes > storedEntryLimit) {
     // Once a run: every screen's copy of the same oversized list would say it again.
-    if (!toldTooLarge.has(document))
+    if (!keeping.toldTooLarge.has(document))
       log(`list not stored, over 256 KiB: ${document} ${bytes} bytes`);
-    toldTooLarge.add(document);
+    keeping.toldTooLarge.add(document);
     return;
   }
   attempt(() => platform().storage.set(storageKey(document), entry)).catch((error: unknown) =>
