@@ -22,13 +22,18 @@ const numbered = (prefix: string, count: number) =>
 
 const isDnsKey = (key: string): key is DnsKey => (dnsKeys as readonly string[]).includes(key);
 
-/** The items already logged as dropped, per slot: a list comes again with every home tab. */
-const toldDropped = new Set<string>();
+/** What the copies remember for the process, held by the one instance below. */
+class Copies {
+  /** The items already logged as dropped, per slot: a list comes again with every home tab. */
+  readonly toldDropped = new Set<string>();
+}
+
+const copies = new Copies();
 
 function tellDropped(slot: DnsKey, item: string): void {
   const told = JSON.stringify([slot, item]);
-  if (toldDropped.has(told)) return;
-  toldDropped.add(told);
+  if (copies.toldDropped.has(told)) return;
+  copies.toldDropped.add(told);
   log(`list value item dropped ${slot} ${quotedItem(item)}`);
 }
 

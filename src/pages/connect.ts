@@ -226,13 +226,18 @@ async function toolsInitialise(tab: ToolsTabHandle): Promise<void> {
   await initialiseTunnel("mydns", () => tab.name);
 }
 
-/** The close handler of the tab whose ad path asked last; null before any asked. */
-let closeHandler: ((rewarded: boolean) => void) | null = null;
+/** What the ad path remembers for the process, held by the one instance below. */
+class AdPath {
+  /** The close handler of the tab whose ad path asked last; null before any asked. */
+  closeHandler: ((rewarded: boolean) => void) | null = null;
+}
+
+const adPathState = new AdPath();
 
 /** A rewarded ad was closed, as the app session hears it: the last asker's handler takes it. */
 export function adClosed(_placementId: string, rewarded: boolean): void {
   // A close that no tab asked for is dropped.
-  closeHandler?.(rewarded);
+  adPathState.closeHandler?.(rewarded);
 }
 
 /**
@@ -250,7 +255,7 @@ function adPath(start: () => Promise<boolean> | null): void {
     done();
   };
   const loaded = ads.isLoaded(placement);
-  closeHandler = (rewarded) => {
+  adPathState.closeHandler = (rewarded) => {
     log(`ad rewarded: ${rewarded}`);
     const started = rewarded ? start() : null;
     if (started === null) done();
