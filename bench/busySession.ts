@@ -120,13 +120,13 @@ async function tapAndMeasure(
   path: string,
 ): Promise<number> {
   const entries = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(path)})`;
-  const before = (await app.page.evaluate(`${entries}.length`)) as number;
+  const before = await app.page.evaluate<number>(`${entries}.length`);
   await tapConnect(app);
   // An entry is added once its answer has come.
   await app.page.waitForFunction(`${entries}.length > ${before}`, undefined, { timeout: 60_000 });
-  const [startTime, requestStart] = (await app.page.evaluate(
+  const [startTime, requestStart] = await app.page.evaluate<[number, number]>(
     `[${entries}[${before}].startTime, ${entries}[${before}].requestStart]`,
-  )) as [number, number];
+  );
   const lines = await loggedLines(app);
   const tapped = lines.filter((entry) => entry.line === line && entry.at <= startTime).at(-1);
   if (tapped === undefined)
