@@ -3,7 +3,7 @@
 import { deployment } from "../deployment/settings";
 import { platform } from "../platform/registry";
 import { log, logFailure } from "../shell/log";
-import { store } from "../shell/store";
+import { store, type ReadonlyStore } from "../shell/store";
 import {
   advance,
   ended,
@@ -16,17 +16,25 @@ import {
   sampleOf,
   steadinessArgs,
   type RunEvent,
+  type SteadinessRun,
 } from "./steadiness";
 import { toolsRun } from "./toolsState";
 
+/** The steadiness test's state for the process, held by the one instance below. */
+class Steadiness {
+  /** The last run, until the next one starts. */
+  readonly last = store<SteadinessRun>(noRun);
+  /** The running run's ends: its pings' series, and its watch on the speed test. */
+  under: { series: AbortController; endWatches: () => void } | null = null;
+}
+
+const state = new Steadiness();
+
 /** The last run, until the next one starts. */
-export const steadiness = store(noRun);
+export const steadiness: ReadonlyStore<SteadinessRun> = state.last;
 
 /** What stops a run; named in the log. */
 export type StopReason = "left the tools tab" | "network change" | "speed test";
-
-/** The running run's ends: its pings' series, and its watch on the speed test. */
-let under: { series: AbortController; endWatches: () => void } | null = null;
 
 /** A tap on the control: does nothing while a run or a speed test is under way. */
 export function startSteadiness(): void {
@@ -36,8 +44,8 @@ export function startSteadiness(): void {
   const endSpeedWatch = toolsRun.subscribe(() => {
     if (toolsRun.get().speedTestRunning) stopSteadiness("speed test");
   });
-  under = { series, endWatches: endSpeedWatch };
-  const mine = () => under?.series === series;
+  state.under = { series, endWatches: endSpeedWatch };
+  const mine = () => state.under?.series === series;
   platform()
     .ping.runPaced(
       steadinessArgs(deployment.pingTarget),
@@ -81,10 +89,10 @@ function apply(event: RunEvent): boolean {
   const before = steadiness.get();
   const after = advance(before, event);
   if (after === before) return false;
-  steadiness.set(after);
+  state.last.set(after);
   if (ended(before, after)) {
-    const ends = under;
-    under = null;
+    const ends = state.under;
+    state.under = null;
     ends?.series.abort();
     ends?.endWatches();
     log(logLine(figures(after.samples)));
