@@ -109,7 +109,7 @@ export async function measureSteadiness(
     const { page } = timed;
     await page.getByRole("button", { name: startText, exact: true }).click();
     await runEnded(timed, 1);
-    const pings = (await page.evaluate("window.benchPieces.ping")) as Piece[];
+    const pings = await page.evaluate<Piece[]>("window.benchPieces.ping");
     sampleMs = median(pings.map((piece) => piece.ms));
     if (!pings.every((piece) => piece.changed)) throw new Error("a sample did not redraw the card");
     samples = pings.length;
@@ -125,7 +125,7 @@ export async function measureSteadiness(
       await page.getByText(speedStartText, { exact: true }).click();
       await until(() => timed.logs.filter((line) => line === "done").length > done, "done");
     }
-    const pieces = (await page.evaluate("window.benchPieces.download")) as Piece[];
+    const pieces = await page.evaluate<Piece[]>("window.benchPieces.download");
     const redraws = pieces.filter((piece) => piece.changed).map((piece) => piece.ms);
     progressMs = median(redraws);
     reports = redraws.length;

@@ -173,7 +173,7 @@ describe("a run's life", () => {
     },
     ...(["stop", "fail", "end"] as const).map((kind) => ({
       case: `a ${kind} with no run changes nothing`,
-      run: { status: "done", samples: [1] } as SteadinessRun,
+      run: { status: "done" as const, samples: [1] },
       event: { kind },
       then: "same" as const,
     })),
