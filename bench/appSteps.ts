@@ -1,6 +1,7 @@
 // The user's steps through the app that the choice and memory figures repeat.
 import type { Browser } from "playwright-core";
 import { openPhonePage, type PhonePage } from "./browser";
+import { pageHolds } from "./waiting";
 
 export interface Entry {
   label: string;
@@ -37,10 +38,10 @@ export async function reopenApp(app: PhonePage): Promise<void> {
 async function startedUp(app: PhonePage): Promise<void> {
   await app.drawn();
   // The first screen is drawn before the scripts run; the start-up work shows the app has taken over.
-  await app.page.waitForFunction(
+  await pageHolds(
+    app.page,
     `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/device/tunnel/initialise").length >= 5`,
-    undefined,
-    { timeout: 30_000 },
+    30_000,
   );
   await app.network.quiet();
 }

@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { openPhonePage } from "./browser";
 import { callSandbox, postToSandbox } from "./sandboxApi";
+import { pageHolds } from "./waiting";
 
 /** The resolver of the preset the app opens with. */
 const presetResolver = "127.0.0.1";
@@ -76,7 +77,8 @@ export async function measureDnsChecks(
     try {
       await app.drawn();
       // Taken over, lists and probes in: a tap now is answered by a start.
-      await app.page.waitForFunction(
+      await pageHolds(
+        app.page,
         `performance.getEntriesByType("resource").some((e) => new URL(e.name).pathname === "/lists/dns.json")`,
       );
       await app.network.quiet();

@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { openApp } from "./appSteps";
 import { perRun, probesPerScreen, type Timed } from "./probeRuns";
+import { pageHolds } from "./waiting";
 
 /** One figure per fresh load of the app. */
 export async function measureAppProbe(
@@ -16,10 +17,10 @@ export async function measureAppProbe(
     try {
       const expected = probesPerScreen;
       // The first screen is drawn before the app's scripts run: wait for the probes to finish.
-      await app.page.waitForFunction(
+      await pageHolds(
+        app.page,
         `performance.getEntriesByType("resource").filter((entry) => new URL(entry.name).pathname === "/device/ping/series").length >= ${expected}`,
-        undefined,
-        { timeout: 30_000 },
+        30_000,
       );
       const requests = await app.page.evaluate<Timed[]>(`performance
         .getEntriesByType("resource")

@@ -7,6 +7,7 @@ import { openPhonePage } from "./browser";
 import { openWatched } from "./coldTaps";
 import { postToSandbox } from "./sandboxApi";
 import { tapRepeatedly } from "./tapping";
+import { pageHolds } from "./waiting";
 
 const startPath = "/device/tunnel/start";
 
@@ -30,10 +31,10 @@ export async function measureSecondStarts(
 async function secondStart(browser: Browser, url: string): Promise<SecondStart> {
   const first = await openPhonePage(browser, url, "app");
   try {
-    await first.page.waitForFunction(
+    await pageHolds(
+      first.page,
       `["dns.json", "endr.json"].every((name) => localStorage.getItem("zurivozo.lists." + name) !== null)`,
-      undefined,
-      { timeout: 30_000 },
+      30_000,
     );
     await first.page.close();
     const page = await openWatched(browser, url, "app", first.context);
@@ -51,7 +52,7 @@ async function secondStart(browser: Browser, url: string): Promise<SecondStart> 
         taps = await tapping.stop();
       }
       const starts = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(startPath)})`;
-      await page.page.waitForFunction(`${starts}.length >= 1`);
+      await pageHolds(page.page, `${starts}.length >= 1`);
       const at = await page.page.evaluate<number>(`${starts}[0].startTime`);
       return { started: at, taps };
     } finally {

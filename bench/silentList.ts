@@ -9,6 +9,7 @@ import { openPhonePage, type PhonePage } from "./browser";
 import { loggedLines } from "./coldTaps";
 import { postToSandbox } from "./sandboxApi";
 import { tapRepeatedly } from "./tapping";
+import { pageHolds } from "./waiting";
 
 const startPath = "/device/tunnel/start";
 /** Every slot of the list a stand-in of its own, so that the whole list is measured. */
@@ -67,7 +68,8 @@ async function connectAfterList(browser: Browser, url: string, silent: boolean):
   const { page } = app;
   try {
     await app.drawn();
-    await page.waitForFunction(
+    await pageHolds(
+      page,
       `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/lists/dns.json").length >= 1`,
     );
     await app.network.quiet();
@@ -120,7 +122,7 @@ async function measurementsBegun(url: string): Promise<void> {
 async function handOver(app: PhonePage): Promise<number> {
   const starts = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(startPath)})`;
   // An entry is added once its answer has come.
-  await app.page.waitForFunction(`${starts}.length >= 1`, undefined, { timeout: 60_000 });
+  await pageHolds(app.page, `${starts}.length >= 1`, 60_000);
   const [startTime, requestStart] = await app.page.evaluate<[number, number]>(
     `[${starts}[0].startTime, ${starts}[0].requestStart]`,
   );

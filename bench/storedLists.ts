@@ -6,6 +6,7 @@ import { openApp, reopenApp } from "./appSteps";
 import type { PhonePage } from "./browser";
 import { timeOpen } from "./opening";
 import { callSandbox } from "./sandboxApi";
+import { pageHolds } from "./waiting";
 
 export interface StoredListPaints {
   /** The server down, the lists restored from storage. */
@@ -49,9 +50,9 @@ export async function measureStoredListPaints(
 }
 
 async function bothStored(app: PhonePage): Promise<void> {
-  await app.page.waitForFunction(
+  await pageHolds(
+    app.page,
     `["dns.json", "endr.json"].every((name) => localStorage.getItem("zurivozo.lists." + name) !== null)`,
-    undefined,
-    { timeout: 30_000 },
+    30_000,
   );
 }

@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import { loggedLines, openWatched, type WatchedPage } from "./coldTaps";
 import { postToSandbox } from "./sandboxApi";
 import { tap, tapRepeatedly, type Point } from "./tapping";
-import { waitUntil } from "./waiting";
+import { pageHolds, waitUntil } from "./waiting";
 
 const startPath = "/device/tunnel/start";
 const disconnectedText = "پروتکل آرامش فعال نیست";
@@ -69,7 +69,7 @@ async function handOver(
 ): Promise<{ gap: number; tapsBefore: number }> {
   const starts = `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === ${JSON.stringify(startPath)})`;
   // An entry is added once its answer has come.
-  await page.page.waitForFunction(`${starts}.length >= ${nth}`);
+  await pageHolds(page.page, `${starts}.length >= ${nth}`);
   const startTime = await page.page.evaluate<number>(`${starts}[${nth - 1}].startTime`);
   const connects = (await loggedLines(page)).filter(
     (entry) => entry.line === "connect" && entry.at <= startTime,

@@ -1,4 +1,5 @@
 // Waits with a deadline, so that a figure whose moment never comes fails the run instead of hanging it.
+import type { Page } from "playwright-core";
 
 export const defaultTimeoutMs = 30_000;
 
@@ -27,6 +28,25 @@ export async function waitUntil(
   const deadline = performance.now() + timeoutMs;
   while (!check()) {
     if (performance.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Resolves once `expression` holds in the page, looking every 10 ms. Asked through the browser's
+ * own evaluation, as `page.evaluate` does: the page's content policy refuses the script text that
+ * Playwright's `waitForFunction` makes of an expression.
+ */
+export async function pageHolds(
+  page: Page,
+  expression: string,
+  timeoutMs = defaultTimeoutMs,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (performance.now() > deadline) {
+      throw new Error(`${expression}: not within ${timeoutMs} ms`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
