@@ -536,6 +536,71 @@ describe("a tap before the app is ready", () => {
   });
 });
 
+describe("a connect tap before the rest of the app has come", () => {
+  /** Holds the script of the rest of the app until the returned function is called. */
+  async function holdTheRest(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/startApp-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  it.each([
+    {
+      start: "a first start, no list stored yet",
+      stored: false,
+      // Refused before the tunnel, the lists not in yet; told once the app has the page.
+      lines: [/^connect$/, /^null$/, /^failed to start ConfigurationError/],
+      starts: 0,
+      status: "پروتکل آرامش فعال نیست",
+      notice: "دی ان اس ها هنوز دریافت نشده اند، کمی بعد دوباره تلاش کنید",
+    },
+    {
+      start: "a second start, the lists stored",
+      stored: true,
+      // The stored lists restored, then the tap's line and the restored dns5 text.
+      lines: [
+        /^lists from storage endr\.json /,
+        /^lists from storage dns\.json /,
+        /^connect$/,
+        /^[0-9a-f.:, ]+$/,
+      ],
+      starts: 1,
+      status: "پروتکل آرامش فعال است",
+      notice: null,
+    },
+  ])("on $start is answered by the connect step, once", async (c) => {
+    const app = await openApp(sandbox, { random: 0.75, path: c.stored ? "/" : "/sandbox/faults" });
+    const { page } = app;
+    if (c.stored) {
+      await expect
+        .poll(() => page.evaluate(() => Object.keys(localStorage).length), { timeout: 15_000 })
+        .toBe(2);
+      await app.callsSettled();
+    }
+    const release = await holdTheRest(page);
+    if (c.stored) await app.reload();
+    else await page.goto(sandbox.url);
+    await page.locator('.menu [aria-label="connect"]').click();
+    await expect.poll(() => app.logs.length).toBeGreaterThanOrEqual(c.lines.length);
+    await expect.poll(async () => (await app.record()).tunnel.start.length).toBe(c.starts);
+    // Nothing of the main screens has run yet: their start-up work comes with the rest.
+    expect(app.logs).toHaveLength(c.lines.length);
+    c.lines.forEach((line, i) => expect(app.logs[i]).toMatch(line));
+    release();
+    if (c.notice !== null) await page.getByRole("status").filter({ hasText: c.notice }).waitFor();
+    await page.locator(".menu-status").getByText(c.status, { exact: true }).waitFor();
+    await expect
+      .poll(() => app.logs.filter((line) => line === "initialize success my_dns").length)
+      .toBe(5);
+    expect(app.logs.filter((line) => line === "connect")).toHaveLength(1);
+    expect((await app.record()).tunnel.start).toHaveLength(c.starts);
+  });
+});
+
 describe("targets", () => {
   it("are at least 44 × 44 where the layout has room, and never below 24 × 24", async () => {
     const app = await openApp(sandbox, { viewport: small });

@@ -1,4 +1,5 @@
-// The program's entry: fonts, then the application shell with a main screen as its home page.
+// The program's entry: fonts, the platform and the home tab's connect step, then the rest of the
+// app, which draws the application shell with a main screen as its home page.
 import "@fontsource/saira/400.css";
 import "@fontsource/saira/700.css";
 import "@fontsource/roboto/400.css";
@@ -8,16 +9,20 @@ import "@fontsource/vazirmatn/400.css";
 import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
 import "./shell/frame.css";
-import { hydrate, render } from "preact";
-import { App } from "./app";
+// The first screen's look comes with the page, not with the rest of the app's script: the build
+// has drawn that screen before any script has run.
+import "./pages/menu.css";
+import "./pages/dnsCheck.css";
+import "./shell/autoSizeText.css";
+import "./shell/glyph.css";
+import "./shell/widgets/snackBar.css";
+import "./shell/widgets/starRating.css";
 import { restoreLists } from "./confings/remoteLists";
+import { homeTap } from "./pages/connect";
 import { platform } from "./platform/registry";
-import { routes } from "./routes";
 import { startSession } from "./session";
-import { watchBackAction } from "./shell/back";
+import { answerConnectTapsEarly } from "./shell/earlyTaps";
 import { logFailure } from "./shell/log";
-import { takeEarlyTaps } from "./shell/earlyTaps";
-import { startNavigator } from "./shell/navigator";
 import { afterNextPaint } from "./shell/paint";
 
 // The platform's services are in place before the app's own code runs; one that cannot be set up
@@ -38,11 +43,13 @@ void document.fonts?.ready;
 // The one session: the platform's events and what the tunnel runs. It starts after the first
 // frame, before the first main screen does, so that its requests do not hold the first paint.
 afterNextPaint(startSession);
-const navigation = startNavigator(routes, "mainmenu");
-watchBackAction(navigation);
-// No StrictMode: its doubled effects would double the start-up work that the log lines count.
-const root = document.getElementById("root")!;
-// The build draws the first screen into the page; the app takes it over where it is there.
-takeEarlyTaps();
-if (root.hasChildNodes()) hydrate(<App navigator={navigation} />, root);
-else render(<App navigator={navigation} />, root);
+
+// A tap on the connect button the build drew is answered by the connect step itself, before the
+// rest of the app is here: the first answered tap, and a second start's first tap that reaches
+// the tunnel (docs/benchmark.md). The app draws the tab from the flow's state when it takes over.
+answerConnectTapsEarly(() => homeTap({ redraw: () => {} }));
+
+// After the first frame, so that a tap on it finds the thread free rather than hydrating.
+afterNextPaint(() => {
+  import("./startApp").catch((error: unknown) => logFailure("failed to start the app: ", error));
+});

@@ -9,8 +9,8 @@
 
 declare global {
   interface Window {
-    /** The taps kept so far; null once the app has taken them over. */
-    earlyTaps?: MouseEvent[] | null;
+    /** Where the page's first script keeps its taps; null once the app has taken them over. */
+    earlyTaps?: { push(tap: MouseEvent): unknown } | null;
   }
 }
 
@@ -25,9 +25,30 @@ export function keepEarlyTaps(): void {
 
 let kept: MouseEvent[] = [];
 
+/**
+ * Answers the taps on the build's connect button with `connect` as they come, those kept so far
+ * first, until the app takes the page over; the others stay kept for the app. Once a tap elsewhere
+ * is kept, every later one is kept too, so that the taps' outcomes come in the order of the taps.
+ */
+export function answerConnectTapsEarly(connect: () => void): void {
+  const before = window.earlyTaps;
+  const keep = (tap: MouseEvent) => {
+    const target = tap.target;
+    const onConnect =
+      kept.length === 0 && target instanceof Element && target.closest(".menu-connect") !== null;
+    if (!onConnect) kept.push(tap);
+    // The second tap of a double tap does nothing on the connect button, as once the app has it.
+    else if (tap.detail <= 1) connect();
+  };
+  if (!Array.isArray(before)) return;
+  window.earlyTaps = { push: keep };
+  for (const tap of before as MouseEvent[]) keep(tap);
+}
+
 /** Takes the kept taps over; from now on the app answers taps itself (it hydrates in this task). */
 export function takeEarlyTaps(): void {
-  kept = window.earlyTaps ?? [];
+  const still = window.earlyTaps;
+  if (Array.isArray(still)) kept = still as MouseEvent[];
   window.earlyTaps = null;
 }
 

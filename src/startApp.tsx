@@ -1,0 +1,17 @@
+// The rest of the entry, imported once the connect step is set up: the navigator with a main
+// screen as its home page, drawn over the page the build has drawn.
+import { hydrate, render } from "preact";
+import { App } from "./app";
+import { routes } from "./routes";
+import { watchBackAction } from "./shell/back";
+import { takeEarlyTaps } from "./shell/earlyTaps";
+import { startNavigator } from "./shell/navigator";
+
+const navigation = startNavigator(routes, "mainmenu");
+watchBackAction(navigation);
+// No StrictMode: its doubled effects would double the start-up work that the log lines count.
+const root = document.getElementById("root")!;
+// The build draws the first screen into the page; the app takes it over where it is there.
+takeEarlyTaps();
+if (root.hasChildNodes()) hydrate(<App navigator={navigation} />, root);
+else render(<App navigator={navigation} />, root);
