@@ -1,11 +1,9 @@
 // What the first screen needs before the app has taken it over, all of it: the build draws the home
 // tab into the page (src/prerender.tsx), which shows it before the app's script has run, and a tap
 // on it meanwhile would reach no handler. The page's first script keeps those taps, and the app
-// makes each again once it has the page, so that a tap on the drawn connect button is answered.
-// It buys no speed: in the benchmark's cold loads the script has run before the first tap is
-// handled, and the first tap is answered with it or without (median 1 tap, 270 ms either way). It
-// is for a script that comes after the page is painted, as on a slow network, where that tap
-// would otherwise be lost (e2e/onScreen.test.ts, "a tap before the app is ready").
+// makes each again once it has the page (e2e/onScreen.test.ts, "a tap before the app is ready").
+// A tap on the connect button is answered sooner, by the connect step that the entry sets up
+// before it imports the rest of the app (src/main.tsx says what that buys).
 
 declare global {
   interface Window {
