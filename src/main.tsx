@@ -20,7 +20,6 @@ import "./shell/widgets/starRating.css";
 import { restoreLists } from "./confings/remoteLists";
 import { homeTap } from "./pages/connect";
 import { platform } from "./platform/registry";
-import { startSession } from "./session";
 import { answerConnectTapsEarly } from "./shell/earlyTaps";
 import { logFailure } from "./shell/log";
 import { afterNextPaint } from "./shell/paint";
@@ -39,10 +38,6 @@ void restoreLists();
 
 // Ask for the fonts that are still loading, without waiting for them.
 void document.fonts?.ready;
-
-// The one session: the platform's events and what the tunnel runs. It starts after the first
-// frame, before the first main screen does, so that its requests do not hold the first paint.
-afterNextPaint(startSession);
 
 // A tap on the connect button the build drew is answered by the connect step itself, before the
 // rest of the app is here: the first answered tap, and a second start's first tap that reaches
