@@ -9,6 +9,7 @@ import { openPhonePage, type PhonePage } from "./browser";
 import { loggedLines } from "./coldTaps";
 import { postToSandbox } from "./sandboxApi";
 import { tap, type Point } from "./tapping";
+import { pageHolds } from "./waiting";
 
 /** Every slot a stand-in of its own, each dropping every query: every measurement times out. */
 const standIns = Array.from({ length: 31 }, (_, i) => `127.0.9.${i + 1}`);
@@ -60,7 +61,8 @@ async function busyAndIdle(browser: Browser, url: string): Promise<BusyTaps> {
   const { page } = app;
   try {
     await app.drawn();
-    await page.waitForFunction(
+    await pageHolds(
+      page,
       `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/lists/dns.json").length >= 1`,
     );
     await app.network.quiet();
@@ -123,7 +125,7 @@ async function tapAndMeasure(
   const before = await app.page.evaluate<number>(`${entries}.length`);
   await tapConnect(app);
   // An entry is added once its answer has come.
-  await app.page.waitForFunction(`${entries}.length > ${before}`, undefined, { timeout: 60_000 });
+  await pageHolds(app.page, `${entries}.length > ${before}`, 60_000);
   const [startTime, requestStart] = await app.page.evaluate<[number, number]>(
     `[${entries}[${before}].startTime, ${entries}[${before}].requestStart]`,
   );
