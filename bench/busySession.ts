@@ -103,6 +103,8 @@ async function startThenStop(app: PhonePage): Promise<{ stop: number; start: num
 async function connectPoint(app: PhonePage): Promise<Point> {
   const connect = app.page.getByRole("button", { name: "connect", exact: true });
   await connect.waitFor();
+  // A fresh page takes no input before its first paint: a tap then would be lost, not measured.
+  await app.page.locator(".page[data-fresh]").waitFor({ state: "detached" });
   const box = await connect.boundingBox();
   if (box === null) throw new Error("the connect button is not on screen");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
