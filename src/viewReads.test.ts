@@ -17,7 +17,9 @@ const root = resolve(import.meta.dirname, "..");
 const src = join(root, "src");
 
 /** The entries start the app and draw nothing of their own. */
-const entries = new Set(["main.tsx", "startApp.tsx", "prerender.tsx"].map((name) => join(src, name)));
+const entries = new Set(
+  ["main.tsx", "startApp.tsx", "prerender.tsx"].map((name) => join(src, name)),
+);
 
 /** The app's own modules, tests and test helpers aside. */
 function appFiles(dir: string): string[] {
