@@ -40,8 +40,9 @@ void restoreLists();
 void document.fonts?.ready;
 
 // A tap on the connect button the build drew is answered by the connect step itself, before the
-// rest of the app is here: the first answered tap, and a second start's first tap that reaches
-// the tunnel (docs/benchmark.md). The app draws the tab from the flow's state when it takes over.
+// rest of the app is here. It buys the first answered tap, 1.12× the minimal React page's against
+// 1.31× without it, and a second start's first tap that reaches the tunnel, 1.26× against 1.45×
+// (one run, docs/benchmark.md). The app draws the tab from the flow's state when it takes over.
 answerConnectTapsEarly(() => homeTap({ redraw: () => {} }));
 
 // After the first frame, so that a tap on it finds the thread free rather than hydrating.
