@@ -33,7 +33,7 @@ describe("taps before the app has the page", () => {
   afterEach(() => {
     for (const listener of listeners) window.removeEventListener("click", listener, true);
     vi.restoreAllMocks();
-    window.earlyTaps = undefined;
+    delete window.earlyTaps;
   });
 
   it.each<{ name: string; before: Tap[]; after: Tap[]; answered: number; kept: string[] }>([
