@@ -14,7 +14,7 @@ import { navigation, type Screen } from "../shell/navigator";
 import { scheduleTask } from "../shell/schedule";
 import { Tappable } from "../shell/tappable";
 import { ScreenState, useScreenState } from "../shell/screen";
-import { useShownEffect } from "../shell/shown";
+import { useShownLayoutEffect } from "../shell/shown";
 import { useStore } from "../shell/store";
 import type { Tab } from "../shell/tab";
 import { initialiseTunnel } from "../shell/tunnelInit";
@@ -107,7 +107,7 @@ const pictures = [
 
 function MenuView({ tab }: { tab: MenuTab }) {
   useScreenState(tab.state);
-  useShownEffect(tab.onScreen, [tab]);
+  useShownLayoutEffect(tab.onScreen, [tab]);
   // The look is in menu.css: a fresh main screen draws this tab at once, and classes cost less to
   // set than a style each.
   return (
