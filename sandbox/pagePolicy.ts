@@ -68,13 +68,6 @@ function readHashes(file: string): string[] {
 }
 
 /**
- * The source of an empty inline style element. The toolkit's style engine (Emotion, under MUI)
- * makes its style elements empty and fills them through the style sheet's own API, which the
- * policy does not govern; any text in such an element is still refused.
- */
-const emptyStyle = `'sha256-${createHash("sha256").update("").digest("base64")}'`;
-
-/**
  * The policy of every answer: everything from the sandbox's own origin only, no inline script but
  * the build's own, no framing by anyone. Style attributes stay allowed, as the prerendered page
  * carries them; a plain-http loopback page asks for no upgrade to https.
@@ -84,7 +77,7 @@ export function pageDirectives(scripts: () => string[]) {
     defaultSrc: ["'self'"],
     scriptSrc: [() => ["'self'", ...scripts()].join(" ")],
     scriptSrcAttr: ["'none'"],
-    styleSrc: ["'self'", emptyStyle],
+    styleSrc: ["'self'"],
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'"],
     fontSrc: ["'self'"],
