@@ -307,6 +307,9 @@ describe("hidden tabs, laid out ahead", () => {
       document.querySelector<HTMLElement>('input[placeholder="DNS 1, V6"]')!.focus(),
     );
     await page.keyboard.type("1.1.1.1");
+    // Each keystroke redrew the tab and restarted its address lookups (as the tab does at every
+    // drawing): they are answered while it is shown, not in the tab the next tap hides.
+    await page.waitForLoadState("networkidle");
     await click('[aria-label="settings"]');
     await click("summary");
     await page.locator(".setting-answer").waitFor();
