@@ -5,8 +5,9 @@
 import type { Browser, Page } from "playwright-core";
 import { sendToSandbox } from "../sandbox/client";
 import type { SandboxRecord } from "../sandbox/record";
-import { openPhonePage, type PhonePage } from "./browser";
+import type { PhonePage } from "./browser";
 import { loggedLines } from "./coldTaps";
+import { listsIn, openWithoutAd } from "./silentList";
 import { postToSandbox } from "./sandboxApi";
 import { tap, type Point } from "./tapping";
 import { pageHolds } from "./waiting";
@@ -48,24 +49,10 @@ async function busyAndIdle(browser: Browser, url: string): Promise<BusyTaps> {
   for (const address of standIns) {
     await postToSandbox(url, "/sandbox/resolvers", { address, delayMs: 0, dropEvery: 1 });
   }
-  const app = await openPhonePage(browser, url, "app", async (tab) => {
-    await tab.addInitScript({
-      content: [
-        // The home gate draws Math.floor(Math.random() * 2): 1, a start without an ad.
-        "Math.random = () => 0.75;",
-        "performance.setResourceTimingBufferSize(100000);",
-        "benchPage.noteLogs();",
-      ].join("\n"),
-    });
-  });
+  const app = await openWithoutAd(browser, url);
   const { page } = app;
   try {
-    await app.drawn();
-    await pageHolds(
-      page,
-      `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/lists/dns.json").length >= 1`,
-    );
-    await app.network.quiet();
+    await listsIn(app);
     // The idle reference first: a connect, then its stop, nothing else under way.
     const idle = await startThenStop(app);
 

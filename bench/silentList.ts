@@ -55,24 +55,10 @@ async function connectAfterList(browser: Browser, url: string, silent: boolean):
       dropEvery: silent ? 1 : 0,
     });
   }
-  const app = await openPhonePage(browser, url, "app", async (tab) => {
-    await tab.addInitScript({
-      content: [
-        // The home gate draws Math.floor(Math.random() * 2): 1, a start without an ad.
-        "Math.random = () => 0.75;",
-        "performance.setResourceTimingBufferSize(100000);",
-        "benchPage.noteLogs();",
-      ].join("\n"),
-    });
-  });
+  const app = await openWithoutAd(browser, url);
   const { page } = app;
   try {
-    await app.drawn();
-    await pageHolds(
-      page,
-      `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/lists/dns.json").length >= 1`,
-    );
-    await app.network.quiet();
+    await listsIn(app);
     await page.getByRole("button", { name: "services", exact: true }).click();
     await page.getByText("zurivOZO 1", { exact: true }).waitFor();
     if (silent) await measurementsBegun(url);
@@ -100,6 +86,30 @@ async function connectAfterList(browser: Browser, url: string, silent: boolean):
     // Forgets the list, the steering and the tunnel the taps left up.
     await postToSandbox(url, "/sandbox/reset", {});
   }
+}
+
+/** The app on a fresh phone page, its home gate's draw fixed to a start without an ad. */
+export function openWithoutAd(browser: Browser, url: string): Promise<PhonePage> {
+  return openPhonePage(browser, url, "app", async (tab) => {
+    await tab.addInitScript({
+      content: [
+        // The home gate draws Math.floor(Math.random() * 2): 1, a start without an ad.
+        "Math.random = () => 0.75;",
+        "performance.setResourceTimingBufferSize(100000);",
+        "benchPage.noteLogs();",
+      ].join("\n"),
+    });
+  });
+}
+
+/** Waits until the page is drawn, has its DNS list and its network is quiet. */
+export async function listsIn(app: PhonePage): Promise<void> {
+  await app.drawn();
+  await pageHolds(
+    app.page,
+    `performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === "/lists/dns.json").length >= 1`,
+  );
+  await app.network.quiet();
 }
 
 /** Waits until the sandbox has begun the first screenful of the list's measurements. */
