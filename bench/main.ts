@@ -479,7 +479,7 @@ function steadinessRows(figures: SteadinessFigures): Row[] {
   const growth = figures.heapAfterTen - figures.heapAfterOne;
   return [
     {
-      figure: `Steadiness card redrawn by a sample (its arrival to the page done with it), median of ${figures.samples}, vs the tab redrawn by a speed test's download progress report that changed it, median of ${figures.reports}`,
+      figure: `Steadiness card redrawn by a sample (the main thread's time: the rest of its arrival's task and the frame that drew it), median of ${figures.samples}, vs the tab redrawn by a speed test's download progress report that changed it, the same time, median of ${figures.reports}`,
       measured: ms(figures.sampleMs),
       reference: ms(figures.progressMs),
       ratio,

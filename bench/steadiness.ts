@@ -4,6 +4,7 @@ import type { Browser } from "playwright-core";
 import { openApp, reopenApp } from "./appSteps";
 import type { PhonePage } from "./browser";
 import { postToSandbox } from "./sandboxApi";
+import { pieceCosts, type TraceEvent } from "./pieceCost";
 import { median } from "./table";
 
 const startText = "شروع آزمون پایداری";
@@ -13,7 +14,7 @@ const speedRatesMbps = [10, 50, 200];
 export const heapRuns = 10;
 
 export interface SteadinessFigures {
-  /** Per sample: from its line's arrival until the page has done what it queued. */
+  /** Per sample: the rest of the task it arrived in and the frame that drew it. */
   sampleMs: number;
   samples: number;
   /** Per download progress report that changed the page, measured the same way. */
@@ -23,15 +24,17 @@ export interface SteadinessFigures {
   heapAfterTen: number;
 }
 
+const marks = { ping: "bench ping", download: "bench download" } as const;
+type PieceKind = keyof typeof marks;
+
 /**
- * Installed before the app: each piece of a steadiness series or a download is timed from its
- * arrival to a task queued behind it, which runs once the app has parsed it, updated its store,
- * React has committed the redraw (an update from a store is drawn in a microtask) and the browser
- * has laid out and painted it where a frame fell between; and whether the page changed meanwhile.
+ * Installed before the app: each piece of a steadiness series or a download is marked on the
+ * page's timeline as it arrives (the trace then tells what it cost), and a task queued behind it,
+ * which runs once the app has handled it, notes whether the page changed meanwhile.
  */
 const timingScript = `(() => {
-  const pieces = { ping: [], download: [] };
-  window.benchPieces = pieces;
+  const changes = { ping: [], download: [] };
+  window.benchChanges = changes;
   let changed = false;
   new MutationObserver(() => (changed = true)).observe(document, {
     subtree: true, childList: true, attributes: true, characterData: true,
@@ -44,14 +47,15 @@ const timingScript = `(() => {
     const kind = path === "/device/ping/series" && body.includes('"-W"') ? "ping"
       : path.startsWith("/speedtest/download") ? "download" : null;
     if (kind === null || response.body === null) return response;
+    const mark = ${JSON.stringify(marks)}[kind];
     const timed = response.body.pipeThrough(new TransformStream({
       transform(piece, controller) {
-        const arrived = performance.now();
+        performance.mark(mark);
         changed = false;
         controller.enqueue(piece);
         const { port1, port2 } = new MessageChannel();
         port1.onmessage = () => {
-          pieces[kind].push({ ms: performance.now() - arrived, changed });
+          changes[kind].push(changed);
           port1.close();
         };
         port2.postMessage(0);
@@ -63,10 +67,38 @@ const timingScript = `(() => {
   };
 })()`;
 
-interface Piece {
-  ms: number;
-  /** Whether the page changed while the piece was handled: a redraw that drew something. */
-  changed: boolean;
+/** The categories that hold the main thread's tasks, its frames and the page's marks. */
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+];
+
+async function traced(
+  browser: Browser,
+  app: PhonePage,
+  act: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  await browser.startTracing(app.page, { categories: traceCategories });
+  try {
+    await act();
+  } catch (error) {
+    await browser.stopTracing();
+    throw error;
+  }
+  const trace = await browser.stopTracing();
+  return (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/**
+ * The costs of the pieces of one kind that changed the page and could be told alone, in ms.
+ */
+async function changingCosts(app: PhonePage, events: readonly TraceEvent[], kind: PieceKind) {
+  const changes = await app.page.evaluate<boolean[]>(`window.benchChanges.${kind}`);
+  const costs = pieceCosts(events, marks[kind]);
+  if (costs.length !== changes.length)
+    throw new Error(`${costs.length} ${kind} pieces marked on the trace, ${changes.length} noted`);
+  return costs.filter((cost, i): cost is number => cost !== null && changes[i] === true);
 }
 
 async function openTools(browser: Browser, appUrl: string, timed: boolean): Promise<PhonePage> {
@@ -107,26 +139,31 @@ export async function measureSteadiness(
   let reports: number;
   try {
     const { page } = timed;
-    await page.getByRole("button", { name: startText, exact: true }).click();
-    await runEnded(timed, 1);
-    const pings = await page.evaluate<Piece[]>("window.benchPieces.ping");
-    sampleMs = median(pings.map((piece) => piece.ms));
-    if (!pings.every((piece) => piece.changed)) throw new Error("a sample did not redraw the card");
-    samples = pings.length;
+    const run = await traced(browser, timed, async () => {
+      await page.getByRole("button", { name: startText, exact: true }).click();
+      await runEnded(timed, 1);
+    });
+    const sampleCosts = await changingCosts(timed, run, "ping");
+    const sent = (await page.evaluate<boolean[]>("window.benchChanges.ping")).length;
+    if (sampleCosts.length < sent / 2)
+      throw new Error(`only ${sampleCosts.length} of ${sent} samples redrew the card alone`);
+    sampleMs = median(sampleCosts);
+    samples = sampleCosts.length;
 
     // The figure changes as the rate's estimate settles: tests at several rates give more such
     // redraws. The reports that change nothing on the page are left out: a sample always does.
-    for (const rate of speedRatesMbps) {
-      await postToSandbox(appUrl, "/sandbox/faults", {
-        downloadRateMbps: rate,
-        downloadBytes: Math.round((rate * 1e6) / 8),
-      });
-      const done = timed.logs.filter((line) => line === "done").length;
-      await page.getByText(speedStartText, { exact: true }).click();
-      await until(() => timed.logs.filter((line) => line === "done").length > done, "done");
-    }
-    const pieces = await page.evaluate<Piece[]>("window.benchPieces.download");
-    const redraws = pieces.filter((piece) => piece.changed).map((piece) => piece.ms);
+    const downloads = await traced(browser, timed, async () => {
+      for (const rate of speedRatesMbps) {
+        await postToSandbox(appUrl, "/sandbox/faults", {
+          downloadRateMbps: rate,
+          downloadBytes: Math.round((rate * 1e6) / 8),
+        });
+        const done = timed.logs.filter((line) => line === "done").length;
+        await page.getByText(speedStartText, { exact: true }).click();
+        await until(() => timed.logs.filter((line) => line === "done").length > done, "done");
+      }
+    });
+    const redraws = await changingCosts(timed, downloads, "download");
     progressMs = median(redraws);
     reports = redraws.length;
   } finally {
