@@ -1,4 +1,5 @@
 // The main screen in a phone-sized browser: its tabs, its start-up work, the stage notices, the settings.
+import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { controls, firstListsAnswered } from "./choiceFlow";
 import { api, openApp, sandboxPerFile, type AppPage } from "./harness";
@@ -306,11 +307,16 @@ describe("hidden tabs, laid out ahead", () => {
     await page.evaluate(() =>
       document.querySelector<HTMLElement>('input[placeholder="DNS 1, V6"]')!.focus(),
     );
+    // Each keystroke redraws the tab, which looks its addresses up again: their answers are held
+    // until the tab is hidden, and change its fitted texts there.
+    const held: Route[] = [];
+    await page.route("**/device/network", (route) => void held.push(route));
     await page.keyboard.type("1.1.1.1");
-    // Each keystroke redrew the tab and restarted its address lookups (as the tab does at every
-    // drawing): they are answered while it is shown, not in the tab the next tap hides.
-    await page.waitForLoadState("networkidle");
     await click('[aria-label="settings"]');
+    expect(held.length).toBeGreaterThan(0);
+    const moved = { address: "10.20.30.40", connectionType: "wifi" };
+    for (const route of held) await route.fulfill({ json: moved });
+    await page.unroute("**/device/network");
     await click("summary");
     await page.locator(".setting-answer").waitFor();
     await click('[aria-label="home"]');
@@ -319,8 +325,22 @@ describe("hidden tabs, laid out ahead", () => {
     expect(unpaintedLayouts(app)).toEqual([]);
     // Hidden again, a tab keeps the layout it had when shown, unpainted from the switch on.
     expect(await page.locator("[data-unpainted]").count()).toBe(2);
-    // A screen reader finds only the shown tab's controls.
+    // A screen reader finds only the shown tab's controls. (The role queries' looks at the tabs
+    // kept unpainted make notes of their own.)
     expect(await page.getByRole("button", { name: "connect", exact: true }).count()).toBe(1);
     expect(await page.getByRole("textbox").count()).toBe(0);
+    const testsOwn = unpaintedLayouts(app).length;
+
+    // Shown again (and looking its addresses up again), the tools tab's texts fit their boxes.
+    await click('[aria-label="tools"]');
+    await page.waitForLoadState("networkidle");
+    expect(unpaintedLayouts(app).slice(testsOwn)).toEqual([]);
+    const overflowing = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".fit-line")]
+        .filter((text) => !text.closest(".tab-hidden"))
+        .filter((text) => text.scrollWidth > text.clientWidth + 0.5)
+        .map((text) => text.textContent),
+    );
+    expect(overflowing).toEqual([]);
   });
 });

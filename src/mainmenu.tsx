@@ -8,7 +8,7 @@ import { ToolsTab } from "./pages/tools";
 import { platform } from "./platform/registry";
 import { mainScreenStarted } from "./session";
 import type { Screen } from "./shell/navigator";
-import { fitShownWithin, unpainted } from "./shell/autoSizeText";
+import { fitShownWithin, setAsideWithin, unpainted } from "./shell/autoSizeText";
 import { afterViewsFetched } from "./shell/lazyView";
 import { scheduleTask, whenIdle } from "./shell/schedule";
 import { ScreenState } from "./shell/screen";
@@ -107,10 +107,12 @@ function TabPage({ tab, shown, drawing }: { tab: Tab; shown: boolean; drawing: n
     if (shown || laidOut) return;
     return afterNextPaint(() => setLaidOut(true));
   }, [shown, laidOut]);
-  useLayoutEffect(() => {
-    if (shown && place.current) fitShownWithin(place.current);
-  }, [shown]);
   const kept = !shown && laidOut;
+  useLayoutEffect(() => {
+    if (!place.current) return;
+    if (shown) fitShownWithin(place.current);
+    else if (kept) setAsideWithin(place.current);
+  }, [shown, kept]);
   return (
     <div
       ref={place}

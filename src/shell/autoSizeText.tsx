@@ -25,17 +25,21 @@ interface Fitting {
   minSize: number;
   thenWrap: boolean;
   /** The widths of the box and of the box around it that the last fit was made for. */
-  width?: number;
+  width?: number | undefined;
   outerWidth?: number | undefined;
   outer?: Element | null;
+  /**
+   * Awake: observed. Asleep: inside a hidden tab kept unpainted, not observed (an observer would
+   * make the browser lay that tab out at the next change inside it). Waking: its tab just shown,
+   * observed again and waiting for the observer's first report, after the browser's own layout.
+   */
+  state: "awake" | "asleep" | "waking";
 }
 
 const fittings = new Map<Element, Fitting>();
 // A box as wide as its text keeps its width when the screen widens: the box around it tells.
 const byOuter = new Map<Element, Set<Fitting>>();
 const pending = new Map<HTMLElement, Fitting>();
-/** Texts that changed inside a hidden tab, kept unpainted: fitted when it is shown. */
-const unseen = new Set<Fitting>();
 let flushQueued = false;
 let observer: ResizeObserver | undefined;
 let fontsWatched = false;
@@ -82,38 +86,43 @@ function fit(batch: readonly Fitting[]): void {
 export const unpainted = "data-unpainted";
 
 /**
- * Measuring a text in a place kept laid out but unpainted would make the browser lay it out again
- * at once, for nothing (and asking the browser whether it is so would do the same): it waits for
- * the place to be shown. A hidden tab's first frame, out of sight but laid out, is measured.
+ * Measuring a text in a tab kept unpainted, or in one just shown whose layout the browser has not
+ * yet made, would make the browser lay it out at once, for nothing: it is fitted at the observer's
+ * first report once the tab is shown. A hidden tab's first frame, out of sight but laid out, is
+ * measured.
  */
 function setAside(fitting: Fitting): boolean {
-  const hidden = fitting.element.closest(`[${unpainted}]`) !== null;
-  if (hidden) unseen.add(fitting);
-  return hidden;
+  if (fitting.state === "awake") return false;
+  fitting.width = undefined;
+  return true;
 }
 
-let shownObserver: ResizeObserver | undefined;
+function observe(fitting: Fitting): void {
+  observer ??= new ResizeObserver(resized);
+  observer.observe(fitting.element);
+  if (fitting.outer) observer.observe(fitting.outer);
+}
+
+/** A tab just hidden and kept unpainted: its texts are no longer observed until it is shown. */
+export function setAsideWithin(root: Element): void {
+  for (const fitting of fittings.values()) {
+    if (fitting.state !== "awake" || !root.contains(fitting.element)) continue;
+    fitting.state = "asleep";
+    observer?.unobserve(fitting.element);
+    // Its box is the parent element: inside the tab too, with every text it holds.
+    if (fitting.outer) observer?.unobserve(fitting.outer);
+  }
+}
 
 /**
- * Fits the texts set aside inside `root`, a hidden tab now shown, before it is painted: once the
- * browser has laid the frame out, as a first fit is. Measured at once, they would make the browser
- * lay out the tab just hidden, whose changes it has not yet set aside.
+ * A hidden tab shown again, before it is painted: its texts are observed again, and the observer's
+ * first report fits those whose box moved or whose text changed meanwhile.
  */
 export function fitShownWithin(root: Element): void {
-  const batch = [...unseen].filter((f) => root.contains(f.element));
-  if (batch.length === 0) return;
-  shownObserver ??= new ResizeObserver((entries) => {
-    const shown: Fitting[] = [];
-    for (const { target } of entries) {
-      shownObserver?.unobserve(target);
-      const fitting = fittings.get(target);
-      if (fitting) shown.push(fitting);
-    }
-    fit(shown);
-  });
-  for (const f of batch) {
-    unseen.delete(f);
-    shownObserver.observe(f.element);
+  for (const fitting of fittings.values()) {
+    if (fitting.state !== "asleep" || !root.contains(fitting.element)) continue;
+    fitting.state = "waking";
+    observe(fitting);
   }
 }
 
@@ -139,6 +148,7 @@ function resized(entries: readonly ResizeObserverEntry[]): void {
   const batch = new Set<Fitting>();
   for (const { target } of entries) {
     for (const f of [fittings.get(target), ...(byOuter.get(target) ?? [])]) {
+      if (f?.state === "waking") f.state = "awake";
       if (f === undefined || batch.has(f) || setAside(f)) continue;
       const moved = f.element.clientWidth !== f.width || f.outer?.clientWidth !== f.outerWidth;
       if (moved) batch.add(f);
@@ -149,18 +159,15 @@ function resized(entries: readonly ResizeObserverEntry[]): void {
 
 function watch(fitting: Fitting): void {
   fittings.set(fitting.element, fitting);
-  observer ??= new ResizeObserver(resized);
-  observer.observe(fitting.element);
   const outer = (fitting.outer = fitting.element.parentElement);
   if (outer !== null) {
     const inside = byOuter.get(outer);
-    if (inside === undefined) {
-      byOuter.set(outer, new Set([fitting]));
-      observer.observe(outer);
-    } else {
-      inside.add(fitting);
-    }
+    if (inside === undefined) byOuter.set(outer, new Set([fitting]));
+    else inside.add(fitting);
   }
+  // Drawn inside a hidden tab, it waits to be shown.
+  if (fitting.element.closest(`[${unpainted}]`) !== null) fitting.state = "asleep";
+  else observe(fitting);
   if (!fontsWatched && document.fonts) {
     fontsWatched = true;
     // A font that arrives late changes every text's width.
@@ -172,8 +179,6 @@ function unwatch(element: HTMLElement): void {
   const fitting = fittings.get(element);
   fittings.delete(element);
   pending.delete(element);
-  if (fitting) unseen.delete(fitting);
-  shownObserver?.unobserve(element);
   observer?.unobserve(element);
   const outer = fitting?.outer;
   const inside = outer ? byOuter.get(outer) : undefined;
@@ -199,7 +204,7 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    watch({ element, size, minSize, thenWrap });
+    watch({ element, size, minSize, thenWrap, state: "awake" });
     return () => unwatch(element);
   }, [size, minSize, thenWrap]);
 
