@@ -106,7 +106,8 @@ function observe(fitting: Fitting): void {
 /** A tab just hidden and kept unpainted: its texts are no longer observed until it is shown. */
 export function setAsideWithin(root: Element): void {
   for (const fitting of fittings.values()) {
-    if (fitting.state !== "awake" || !root.contains(fitting.element)) continue;
+    // One still waking (its tab hidden again before the browser laid it out) sleeps again too.
+    if (fitting.state === "asleep" || !root.contains(fitting.element)) continue;
     fitting.state = "asleep";
     observer?.unobserve(fitting.element);
     // Its box is the parent element: inside the tab too, with every text it holds.
