@@ -7,7 +7,7 @@ import { sendToSandbox } from "../sandbox/client";
 import type { SandboxRecord } from "../sandbox/record";
 import type { PhonePage } from "./browser";
 import { loggedLines } from "./coldTaps";
-import { listsIn, openWithoutAd } from "./silentList";
+import { listsIn, openWithoutAd, serveStandIns } from "./silentList";
 import { postToSandbox } from "./sandboxApi";
 import { tap, type Point } from "./tapping";
 import { pageHolds } from "./waiting";
@@ -39,16 +39,7 @@ export async function measureBusySessionTaps(
 }
 
 async function busyAndIdle(browser: Browser, url: string): Promise<BusyTaps> {
-  const list = Object.fromEntries(standIns.map((address, i) => [`dns${i + 1}`, address]));
-  const served = await sendToSandbox(url, "PUT", "/sandbox/lists/dns.json", {
-    status: 200,
-    contentType: "application/json",
-    body: JSON.stringify(list),
-  });
-  if (served.status !== 200) throw new Error(`the list was refused: ${served.status}`);
-  for (const address of standIns) {
-    await postToSandbox(url, "/sandbox/resolvers", { address, delayMs: 0, dropEvery: 1 });
-  }
+  await serveStandIns(url, standIns, true);
   const app = await openWithoutAd(browser, url);
   const { page } = app;
   try {

@@ -40,21 +40,30 @@ export async function measureSilentListStarts(
   return figures;
 }
 
-async function connectAfterList(browser: Browser, url: string, silent: boolean): Promise<number> {
-  const list = Object.fromEntries(standIns.map((address, i) => [`dns${i + 1}`, address]));
+/** Serves a service list of these stand-ins, one a slot, each dropping every query when silent. */
+export async function serveStandIns(
+  url: string,
+  addresses: readonly string[],
+  silent: boolean,
+): Promise<void> {
+  const list = Object.fromEntries(addresses.map((address, i) => [`dns${i + 1}`, address]));
   const served = await sendToSandbox(url, "PUT", "/sandbox/lists/dns.json", {
     status: 200,
     contentType: "application/json",
     body: JSON.stringify(list),
   });
   if (served.status !== 200) throw new Error(`the list was refused: ${served.status}`);
-  for (const address of standIns) {
+  for (const address of addresses) {
     await postToSandbox(url, "/sandbox/resolvers", {
       address,
       delayMs: 0,
       dropEvery: silent ? 1 : 0,
     });
   }
+}
+
+async function connectAfterList(browser: Browser, url: string, silent: boolean): Promise<number> {
+  await serveStandIns(url, standIns, silent);
   const app = await openWithoutAd(browser, url);
   const { page } = app;
   try {
