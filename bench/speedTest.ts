@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { openApp } from "./appSteps";
 import { postToSandbox } from "./sandboxApi";
+import { waitUntil } from "./waiting";
 
 export const trueRatesMbps = [10, 50, 200] as const;
 /** Long enough for a steady rate, short enough to keep the whole run within minutes. */
@@ -52,7 +53,11 @@ export async function measureSpeedTests(
       const done = logs.filter((line) => line === "done").length;
       if (load === "busy") await page.evaluate(startBusyLoop);
       await start.click();
-      await waitFor(() => logs.filter((line) => line === "done").length > done, "the test's done");
+      await waitUntil(
+        () => logs.filter((line) => line === "done").length > done,
+        "the test's done",
+        60_000,
+      );
       if (load === "busy") await page.evaluate(stopBusyLoop);
       const shown = await page.getByText(/^Download: /).textContent();
       const shownMbps = Number(/Download: ([0-9.]+)/.exec(shown ?? "")?.[1]);
@@ -84,12 +89,3 @@ const startBusyLoop = `(() => {
   setTimeout(spin, 0);
 })()`;
 const stopBusyLoop = "window.benchBusy = false";
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > deadline)
-      throw new Error(`${what} did not come within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

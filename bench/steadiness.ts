@@ -6,6 +6,10 @@ import type { PhonePage } from "./browser";
 import { postToSandbox } from "./sandboxApi";
 import { pieceCosts, type TraceEvent } from "./pieceCost";
 import { median } from "./table";
+import { waitUntil } from "./waiting";
+
+/** A paced run takes half a minute. */
+const runTimeoutMs = 60_000;
 
 const startText = "شروع آزمون پایداری";
 const speedStartText = "برای شروع ضربه بزنید";
@@ -113,19 +117,11 @@ async function openTools(browser: Browser, appUrl: string, timed: boolean): Prom
   return app;
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > deadline)
-      throw new Error(`${what} did not come within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const runEnded = (app: PhonePage, runs: number) =>
-  until(
+  waitUntil(
     () => app.logs.filter((line) => figuresLine.test(line)).length >= runs,
     `the end of steadiness run ${runs}`,
+    runTimeoutMs,
   );
 
 export async function measureSteadiness(
@@ -160,7 +156,11 @@ export async function measureSteadiness(
         });
         const done = timed.logs.filter((line) => line === "done").length;
         await page.getByText(speedStartText, { exact: true }).click();
-        await until(() => timed.logs.filter((line) => line === "done").length > done, "done");
+        await waitUntil(
+          () => timed.logs.filter((line) => line === "done").length > done,
+          "done",
+          runTimeoutMs,
+        );
       }
     });
     const redraws = await changingCosts(timed, downloads, "download");
